@@ -1,0 +1,103 @@
+import type { KVSqlConnection, KVSqlDriver, KVSqlRow, KVSqlValue } from '../database/kv_sql_driver';
+import { KVSerialDriver } from '../database/kv_sql_serial_driver';
+import type { KVSqlRequest, KVSqlWorkerMessage } from './kv_sql_protocol';
+import { errorFromData } from './kv_sql_protocol';
+
+/** Another tab owns the database file; this one must not touch it. */
+export class KVDatabaseElsewhereError extends Error {
+  constructor() {
+    super('Kovi est déjà ouvert dans un autre onglet. Fermez cet autre onglet, puis rechargez cette page.');
+    this.name = 'KVDatabaseElsewhereError';
+  }
+}
+
+type Pending = { resolve: (rows: KVSqlRow[] | undefined) => void; reject: (error: Error) => void };
+
+const PERSIST_ASKED_KEY = 'kovi.storage_persist_asked';
+
+/** Asks once per browser profile: some browsers put the question to the user. */
+function askPersistentStorageOnce(): void {
+  const storage = navigator.storage;
+  if (!storage?.persist || localStorage.getItem(PERSIST_ASKED_KEY) !== null) return;
+  localStorage.setItem(PERSIST_ASKED_KEY, new Date().toISOString());
+  storage
+    .persisted()
+    .then((persisted) => (persisted ? true : storage.persist()))
+    .catch((error: unknown) => console.warn('Stockage persistant refusé', error));
+}
+
+class KVWorkerConnection implements KVSqlConnection {
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+  private _broken: Error | undefined;
+
+  constructor(private readonly _worker: Worker) {
+    _worker.onmessage = (event: MessageEvent<KVSqlWorkerMessage>) => this._receive(event.data);
+    _worker.onerror = (event) => this._fail(new Error(event.message || 'Le stockage local s’est arrêté'));
+  }
+
+  async run(sql: string, params: KVSqlValue[]): Promise<void> {
+    await this._send({ id: this._nextId++, kind: 'run', sql, params });
+  }
+
+  async query(sql: string, params: KVSqlValue[]): Promise<KVSqlRow[]> {
+    return (await this._send({ id: this._nextId++, kind: 'query', sql, params })) ?? [];
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this._send({ id: this._nextId++, kind: 'close' });
+    } finally {
+      this._worker.terminate();
+      this._fail(new Error('Base de données fermée'));
+    }
+  }
+
+  private _send(request: KVSqlRequest): Promise<KVSqlRow[] | undefined> {
+    if (this._broken) return Promise.reject(this._broken);
+    return new Promise((resolve, reject) => {
+      this._pending.set(request.id, { resolve, reject });
+      this._worker.postMessage(request);
+    });
+  }
+
+  private _receive(message: KVSqlWorkerMessage): void {
+    if (message.kind !== 'reply' && message.kind !== 'fault') return;
+    const pending = this._pending.get(message.id);
+    if (!pending) return;
+    this._pending.delete(message.id);
+    if (message.kind === 'reply') pending.resolve(message.rows);
+    else pending.reject(errorFromData(message.error));
+  }
+
+  /** A dead worker answers nothing: every waiting statement fails rather than hangs. */
+  private _fail(error: Error): void {
+    this._broken ??= error;
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+}
+
+function startWorker(): Promise<Worker> {
+  const worker = new Worker(new URL('./kv_sql_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    const fail = (error: Error) => {
+      worker.terminate();
+      reject(error);
+    };
+    worker.onerror = (event) => fail(new Error(event.message || 'Le stockage local n’a pas démarré'));
+    worker.onmessage = (event: MessageEvent<KVSqlWorkerMessage>) => {
+      const message = event.data;
+      if (message.kind === 'ready') resolve(worker);
+      else if (message.kind === 'elsewhere') fail(new KVDatabaseElsewhereError());
+      else if (message.kind === 'failed') fail(errorFromData(message.error));
+    };
+  });
+}
+
+/** The database file in the origin's private storage, through a worker of this tab. */
+export async function openBrowserDriver(): Promise<KVSqlDriver> {
+  askPersistentStorageOnce();
+  const worker = await startWorker();
+  return new KVSerialDriver(new KVWorkerConnection(worker));
+}
