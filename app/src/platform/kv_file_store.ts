@@ -1,3 +1,8 @@
+import { KVMemoryFileStore } from './kv_file_store_memory';
+import { KVOpfsFileStore } from './kv_file_store_opfs';
+
+export { PICTURE_FOLDER, baseName, isKeptFilePath, newPicturePath } from './kv_file_store_paths';
+
 /**
  * The app's own storage for files the merchant chose on the device (product pictures). A kept
  * file is named by a local path without a scheme, so `isUrl` tells it from a server link.
@@ -11,34 +16,21 @@ export interface KVFileStore {
   remove(path: string): Promise<void>;
 }
 
-/** The folder inside the app's storage that holds the kept pictures. */
-export const PICTURE_FOLDER = 'pictures';
-
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-};
-
-/** A fresh path in the picture folder; the extension follows the file's type or name. */
-export function newPicturePath(file: Blob, suggestedName?: string): string {
-  const fromName = suggestedName?.match(/\.([A-Za-z0-9]{1,5})$/)?.[1]?.toLowerCase();
-  const extension = fromName ?? (Object.hasOwn(EXTENSIONS, file.type) ? EXTENSIONS[file.type] : 'bin');
-  return `${PICTURE_FOLDER}/${crypto.randomUUID()}.${extension}`;
+/** The private file system where the browser has one; memory otherwise (Node, old browsers). */
+export function platformFileStore(): KVFileStore {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  return typeof storage?.getDirectory === 'function' ? new KVOpfsFileStore() : new KVMemoryFileStore();
 }
 
-/**
- * Only paths this layer makes are accepted: one folder, one plain file name. Anything else
- * ("../", absolute paths, links) could reach outside the app's own files.
- */
-export function isKeptFilePath(path: string): boolean {
-  return /^pictures\/[A-Za-z0-9-]+\.[a-z0-9]{1,5}$/.test(path);
+let current: KVFileStore | undefined;
+
+/** The store in use; the platform's unless one was set. */
+export function fileStore(): KVFileStore {
+  current ??= platformFileStore();
+  return current;
 }
 
-/** The last segment of a path: the file name sent with the picture. */
-export function baseName(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash < 0 ? path : path.slice(slash + 1);
+/** Replaces the store (a memory one in tests); none goes back to the platform's. */
+export function setFileStore(store: KVFileStore | undefined): void {
+  current = store;
 }

@@ -1,5 +1,5 @@
 import type { KVFileStore } from './kv_file_store';
-import { isKeptFilePath, newPicturePath } from './kv_file_store';
+import { isKeptFilePath, newPicturePath } from './kv_file_store_paths';
 
 /** Files kept in memory, for Node tests and pages without a private file system. */
 export class KVMemoryFileStore implements KVFileStore {

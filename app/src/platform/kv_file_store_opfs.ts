@@ -1,5 +1,5 @@
 import type { KVFileStore } from './kv_file_store';
-import { PICTURE_FOLDER, baseName, isKeptFilePath, newPicturePath } from './kv_file_store';
+import { PICTURE_FOLDER, baseName, isKeptFilePath, newPicturePath } from './kv_file_store_paths';
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
