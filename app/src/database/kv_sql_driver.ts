@@ -35,6 +35,6 @@ export function toSqlParams(params: unknown[] | undefined): KVSqlValue[] {
     if (value === undefined || value === null) return null;
     if (typeof value === 'string' || typeof value === 'number') return value;
     if (typeof value === 'boolean') return value ? 1 : 0;
-    throw new TypeError(`Paramètre SQL ${index + 1} non pris en charge : ${typeof value}`);
+    throw new TypeError(`SQL parameter ${index + 1} cannot be bound: ${typeof value}`);
   });
 }

@@ -55,7 +55,7 @@ export class KVSerialDriver implements KVSqlDriver {
   setUserVersion(version: number): Promise<void> {
     // A pragma takes no bound parameter, so the number is checked before it enters the text.
     if (!Number.isSafeInteger(version) || version < 0) {
-      return Promise.reject(new RangeError(`Version de base invalide : ${version}`));
+      return Promise.reject(new RangeError(`Invalid database version: ${version}`));
     }
     return this.execute(`PRAGMA user_version = ${version}`);
   }
@@ -69,7 +69,7 @@ export class KVSerialDriver implements KVSqlDriver {
 
   private _enqueue<T>(task: () => Promise<T>): Promise<T> {
     return this._queue.run(() => {
-      if (this._closed) return Promise.reject(new Error('Base de données fermée'));
+      if (this._closed) return Promise.reject(new Error('The database is closed'));
       return task();
     });
   }
@@ -102,7 +102,7 @@ class KVTransactionExecutor implements KVSqlExecutor {
   }
 
   private _track<T>(task: () => Promise<T>): Promise<T> {
-    if (this._done) return Promise.reject(new Error('Transaction terminée'));
+    if (this._done) return Promise.reject(new Error('The transaction has ended'));
     const result = this._queue.run(task);
     this._pending = result.catch(() => undefined);
     return result;

@@ -23,7 +23,7 @@ function askPersistentStorageOnce(): void {
   storage
     .persisted()
     .then((persisted) => (persisted ? true : storage.persist()))
-    .catch((error: unknown) => console.warn('Stockage persistant refusé', error));
+    .catch((error: unknown) => console.warn('Persistent storage request failed', error));
 }
 
 class KVWorkerConnection implements KVSqlConnection {
@@ -33,7 +33,7 @@ class KVWorkerConnection implements KVSqlConnection {
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<KVSqlWorkerMessage>) => this._receive(event.data);
-    _worker.onerror = (event) => this._fail(new Error(event.message || 'Le stockage local s’est arrêté'));
+    _worker.onerror = (event) => this._fail(new Error(event.message || 'The database worker stopped'));
   }
 
   async run(sql: string, params: KVSqlValue[]): Promise<void> {
@@ -49,7 +49,7 @@ class KVWorkerConnection implements KVSqlConnection {
       await this._send({ id: this._nextId++, kind: 'close' });
     } finally {
       this._worker.terminate();
-      this._fail(new Error('Base de données fermée'));
+      this._fail(new Error('The database is closed'));
     }
   }
 
@@ -85,7 +85,7 @@ function startWorker(): Promise<Worker> {
       worker.terminate();
       reject(error);
     };
-    worker.onerror = (event) => fail(new Error(event.message || 'Le stockage local n’a pas démarré'));
+    worker.onerror = (event) => fail(new Error(event.message || 'The database worker did not start'));
     worker.onmessage = (event: MessageEvent<KVSqlWorkerMessage>) => {
       const message = event.data;
       if (message.kind === 'ready') resolve(worker);

@@ -35,7 +35,7 @@ let statements: KVOo1Statements | undefined;
 
 function handle(request: KVSqlRequest): void {
   try {
-    if (!statements) throw new Error('Base de données fermée');
+    if (!statements) throw new Error('The database is closed');
     switch (request.kind) {
       case 'run':
         statements.run(request.sql, request.params);

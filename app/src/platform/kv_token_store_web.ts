@@ -26,7 +26,7 @@ export class KVWebTokenStore implements KVTokenStore {
       return decoder.decode(plain);
     } catch {
       // An unreadable credential counts as missing: the user signs in again.
-      debugLog(`Jeton illisible ignoré : ${key}`);
+      debugLog(`Unreadable credential ignored: ${key}`);
       return undefined;
     }
   }
