@@ -18,6 +18,8 @@ export interface KVClientOptions {
   readonly authenticator?: KVRequestAuthenticator;
 }
 
+const MAX_RESENDS = 2;
+
 function headersOf(response: Response): Record<string, string> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, key) => {
@@ -78,7 +80,11 @@ export class KVChopperClient {
   }
 
   /** Sends `request`; error statuses come back as responses, failures to send are thrown. */
-  async send<T>(request: KVRequest, kind?: KVExpectedKind): Promise<KVResponse<T>> {
+  send<T>(request: KVRequest, kind?: KVExpectedKind): Promise<KVResponse<T>> {
+    return this._send<T>(request, kind, 0);
+  }
+
+  private async _send<T>(request: KVRequest, kind: KVExpectedKind, resends: number): Promise<KVResponse<T>> {
     let outgoing = this.converter.convertRequest(request);
     for (const step of this.interceptors) {
       if (step.onRequest) outgoing = await step.onRequest(outgoing, this.baseUrl);
@@ -105,9 +111,11 @@ export class KVChopperClient {
       if (step.onResponse) response = await step.onResponse(response, this.baseUrl);
     }
 
-    if (this.authenticator) {
+    // A successful refresh resets the session's own count: without this bound, a server that
+    // finds every new token expired would be asked for new ones forever.
+    if (this.authenticator && resends < MAX_RESENDS) {
       const again = await this.authenticator.authenticate(request, response);
-      if (again) return this.send<T>(again, kind);
+      if (again) return this._send<T>(again, kind, resends + 1);
     }
     return response;
   }
