@@ -12,6 +12,7 @@ import { openMemoryDriver } from '../../src/database/kv_sql_memory';
 import { KVAppConfig } from '../../src/kv_app_config';
 import { KVFakeConnectivity } from '../../src/platform/kv_connectivity_fake';
 import { setConnectivityMonitor } from '../../src/platform/kv_connectivity';
+import type { KVConnectionKind } from '../../src/platform/kv_connectivity';
 import { setLogSink } from '../../src/platform/kv_log';
 import { KVMemoryPreferenceStore } from '../../src/platform/kv_preference_store_memory';
 import { KVMemoryTokenStore } from '../../src/platform/kv_token_store_memory';
@@ -103,12 +104,12 @@ export interface TestApp {
  * The app as start-up leaves it, on memory stores and a real in-memory SQLite, pointed at
  * `server`, with the screens mounted (a context with the French texts).
  */
-export async function startApp(server: TestServer, options: { mounted?: boolean } = {}): Promise<TestApp> {
+export async function startApp(server: TestServer, options: { mounted?: boolean; connection?: KVConnectionKind } = {}): Promise<TestApp> {
   KVAppConfig.setCurrent(new KVAppConfig(server.baseUrl, false));
   setDefaultPreferenceBackends({ preferences: new KVMemoryPreferenceStore(), tokens: new KVMemoryTokenStore() });
   const db = new KVDBManager(await openMemoryDriver());
   KVDBManager.setInstance(db);
-  const connectivity = new KVFakeConnectivity('wifi');
+  const connectivity = new KVFakeConnectivity(options.connection ?? 'wifi');
   setConnectivityMonitor(connectivity);
   resetConnectivityFlag();
   sessionHooks.setCurrentRoute('/');
