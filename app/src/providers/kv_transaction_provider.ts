@@ -1,0 +1,302 @@
+// The cash book's state holder. Every creation, change and deletion of an entry is written to
+// the local database first, moves its product's stock, and only then, when online, reaches
+// the server; a refusal while the user waits is rolled back.
+import { v1 as uuidv1 } from 'uuid';
+import type { KVContext } from '../common/kv_context';
+import { KVMixpanelManager } from '../common/kv_mixpanel_manager';
+import { removeComma, toUtcTime } from '../common/kv_extensions';
+import { KVStrings } from '../common/res/kv_strings';
+import { KVDBManager } from '../database/kv_db_manager';
+import { KVResponseHandler } from '../network/kv_response_handler';
+import { KVResult } from '../network/kv_result';
+import { Entry } from '../swagger_generated_code/kovi_swagger.models';
+import type { NewEntry } from '../swagger_generated_code/kovi_swagger.models';
+import type { KVHelper } from '../utils/kv_helper';
+import type { KVSharedPreferences } from './kv_shared_preferences';
+import { followConnectivity } from './kv_transaction_connectivity';
+import { refreshNotifications, runDetached } from './kv_transaction_context';
+import { KVTransactionCurrentEntry } from './kv_transaction_current_entry';
+import { storedPaymentDate } from './kv_transaction_entry_edits';
+import type { KVCashBookSession } from './kv_transaction_ledger';
+import {
+  appliedChange,
+  productAfterDeletion,
+  productAfterSaving,
+  quantityAfterRefusal,
+  quantityWithout,
+} from './kv_transaction_stock';
+import type { KVAppliedStockChange } from './kv_transaction_stock';
+
+type EntryEvent = 'creation' | 'update' | 'deletion';
+
+const EVENT_NAMES: Readonly<Record<EntryEvent, readonly [income: string, expense: string]>> = {
+  creation: ['New income creation', 'New expense creation'],
+  update: ['Income updated', 'Expense updated'],
+  deletion: ['Income deleted', 'Expense deleted'],
+};
+
+function eventName(event: EntryEvent, entryType: string | undefined): string {
+  const [income, expense] = EVENT_NAMES[event];
+  return entryType === 'income' ? income : expense;
+}
+
+/** The entry ledger, the current entry and the offline-first writes, in one state holder. */
+export class KVTransactionProvider extends KVTransactionCurrentEntry {
+  /** The stock move of the save under way, so that a refusal takes back exactly that. */
+  private _stockChange: KVAppliedStockChange | undefined;
+
+  constructor(context: KVContext | undefined, preferences: KVSharedPreferences, authProvider: KVCashBookSession | undefined, kvHelper: KVHelper) {
+    super(context, preferences, authProvider, kvHelper);
+    runDetached(() => this._setupConnectivityListener(), 'Following the connection');
+    runDetached(() => this.getPaymentModes(), 'Loading the payment modes');
+  }
+
+  async _setupConnectivityListener(): Promise<void> {
+    this.connectivitySubscription = await followConnectivity(this);
+  }
+
+  override dispose(): void {
+    this.connectivitySubscription?.cancel();
+    super.dispose();
+  }
+
+  // --- the write path -------------------------------------------------------------------------
+
+  /**
+   * Saves the current entry (a creation when `entry` has no id, otherwise a change) or deletes
+   * `entry`. The local write and the stock come first; the server only when online.
+   */
+  async handle(entry: Entry | undefined, options: { isDelete?: boolean } = {}): Promise<KVResult<unknown>> {
+    const { isDelete = false } = options;
+    const db = KVDBManager.instance;
+    this._stockChange = undefined;
+    let row: Entry | undefined;
+    if (isDelete) {
+      if (entry?.id === undefined) return KVResult.success();
+      if (entry.isSynced !== 1) {
+        await this.handleProductUpdate(entry, { isDelete: true });
+        await db.deleteEntry(entry.id);
+      } else {
+        // The flags go on the entry being deleted itself, whatever the form holds.
+        row = this._getEntry(entry.id, 1, { isDeleted: 1, from: entry });
+        await db.updateEntry(row);
+        await this.handleProductUpdate(entry, { isDelete: true });
+        void db.deleteNotification(entry.id);
+        refreshNotifications(this._updateContext());
+      }
+    } else if (entry?.id === undefined) {
+      const id = uuidv1();
+      row = this._getEntry(id, 0);
+      // The database reads a row without a type as a deletion from the server and drops it.
+      if (row.entryType === undefined) return KVResponseHandler.handleError();
+      await db.addNewEntry([row]);
+      this.currentEntry = row;
+      await this.handleProductUpdate(row);
+    } else {
+      row = this._getEntry(entry.id, entry.isSynced ?? 0);
+      await db.updateEntry(row);
+      this.initialEntry = row;
+      await this.handleProductUpdate(row);
+    }
+    if (row && this.hasConnection) return this.sync(row);
+    this.updateLists();
+    return KVResult.success(row);
+  }
+
+  /** The row to write: the current entry (or `from`) with the flags of its state. */
+  _getEntry(id: string, isSynced: number, options: { isDeleted?: number; from?: Entry } = {}): Entry {
+    const { isDeleted = 0 } = options;
+    const base = options.from ?? this.currentEntry;
+    if (!base) return new Entry();
+    const now = toUtcTime(new Date());
+    const known = isSynced === 1;
+    return base.copyWith({
+      id,
+      tempId: known ? undefined : id,
+      isSynced,
+      isUpdated: isSynced,
+      createdAt: known ? undefined : now,
+      lastSyncedAt: now,
+      isDeleted,
+      deletedAt: isDeleted === 1 ? now : undefined,
+      amount: base.amount === undefined ? undefined : removeComma(base.amount),
+      paymentDate: storedPaymentDate(base.paymentDate),
+    });
+  }
+
+  /** Sends one locally written entry according to its flags. */
+  sync(entry: Entry): Promise<KVResult<unknown>> {
+    if (entry.isSynced !== 1) return this.createNewEntry(entry.id, entry.constructNewEntry());
+    if (entry.isUpdated === 1 && entry.isDeleted !== 1) return this.updateEntry(entry.id ?? '', entry.constructNewEntry());
+    if (entry.isDeleted === 1) return this.deleteEntry(entry);
+    return Promise.resolve(KVResult.success(entry));
+  }
+
+  // --- server operations ----------------------------------------------------------------------
+
+  async createNewEntry(
+    localId: string | undefined,
+    newEntry: NewEntry,
+    options: { entry?: Entry; isOfflineSync?: boolean } = {},
+  ): Promise<KVResult<unknown>> {
+    const { entry, isOfflineSync = false } = options;
+    if (!this.hasConnection) return KVResult.success();
+    const analytics = KVMixpanelManager.instance;
+    const timed = eventName('creation', newEntry.entryType);
+    analytics.timeEvent(timed);
+    const db = KVDBManager.instance;
+    try {
+      const token = await this.preferences.accessToken();
+      const response = await this._kvJapxSwagger.apiV2EntriesPost(token, newEntry, { idempotencyKey: localId });
+      if (response.hasError) {
+        this.offlineSyncFailed = isOfflineSync;
+        const result = KVResponseHandler.handleFailureResponse(response, this.authProvider);
+        if (!isOfflineSync && localId !== undefined) {
+          await this.restoreProductQuantity();
+          // An entry saved offline and then edited goes back to what it was: only a brand-new
+          // entry disappears with its refusal.
+          if (this.entryBeforeEdit?.id === localId) await this.restoreEntryState();
+          else await db.deleteEntry(localId);
+        }
+        if (isOfflineSync && entry) await this.updateErrorMessageForEntry(entry, result.message);
+        return result;
+      }
+      const created = response.body;
+      if (created) {
+        if (localId !== undefined) await db.deleteEntry(localId);
+        await db.addNewEntry([created]);
+      }
+      if (!isOfflineSync) {
+        const stored = created?.id === undefined ? undefined : await db.getEntry(created.id);
+        this.currentEntry = stored ?? created;
+        runDetached(() => this.fetchDashboardEntries(), 'Loading the dashboard');
+      }
+      const sent = created ?? this.currentEntry;
+      analytics.track(eventName('creation', sent?.entryType ?? newEntry.entryType), { properties: sent?.mixpanelProperties });
+      return KVResult.success(created);
+    } catch (error) {
+      return KVResponseHandler.handleThrown(error);
+    }
+  }
+
+  async updateEntry(
+    id: string,
+    newEntry: NewEntry,
+    options: { entry?: Entry; isOfflineSync?: boolean } = {},
+  ): Promise<KVResult<unknown>> {
+    const { entry, isOfflineSync = false } = options;
+    const analytics = KVMixpanelManager.instance;
+    analytics.timeEvent(eventName('update', newEntry.entryType));
+    const db = KVDBManager.instance;
+    try {
+      const token = await this.preferences.accessToken();
+      const response = await this._kvJapxSwagger.apiV2EntriesIdPatch(token, newEntry, id);
+      if (response.entryAlreadyDeleted) {
+        const context = this._updateContext();
+        return KVResult.failure(context ? KVStrings.entryAlreadyDeleted(context) : undefined);
+      }
+      if (response.hasError) {
+        this.offlineSyncFailed = isOfflineSync;
+        const result = KVResponseHandler.handleFailureResponse(response, this.authProvider);
+        if (!isOfflineSync) {
+          await this.restoreProductQuantity();
+          await this.restoreEntryState();
+        } else if (entry) {
+          await this.updateErrorMessageForEntry(entry, result.message);
+        }
+        return result;
+      }
+      const updated = response.body;
+      if (updated) await db.updateEntry(updated);
+      if (!isOfflineSync) {
+        const stored = updated?.id === undefined ? undefined : await db.getEntry(updated.id);
+        this.currentEntry = stored ?? updated;
+        this.initialEntry = undefined;
+        this.entryBeforeEdit = undefined;
+        this.keepCurrentEntry = true;
+        this.updateLists();
+      }
+      analytics.track(eventName('update', updated?.entryType ?? newEntry.entryType), { properties: updated?.mixpanelProperties });
+      return KVResult.success(updated);
+    } catch (error) {
+      return KVResponseHandler.handleThrown(error);
+    }
+  }
+
+  async deleteEntry(entry: Entry, options: { isOfflineSync?: boolean } = {}): Promise<KVResult<unknown>> {
+    const { isOfflineSync = false } = options;
+    const analytics = KVMixpanelManager.instance;
+    const name = eventName('deletion', entry.entryType);
+    analytics.timeEvent(name);
+    const db = KVDBManager.instance;
+    try {
+      const token = await this.preferences.accessToken();
+      const response = await this._kvSwagger.apiV2EntriesIdDelete(token, entry.id ?? '');
+      if (response.hasError && !response.entryAlreadyDeleted) {
+        this.offlineSyncFailed = isOfflineSync;
+        const result = KVResponseHandler.handleFailureResponse(response, this.authProvider);
+        await this.updateErrorMessageForEntry(entry, result.message);
+        return result;
+      }
+      await db.deleteEntry(entry.id ?? '');
+      if (!isOfflineSync) {
+        this.clearRecords();
+        this.updateLists();
+      }
+      analytics.track(name, { properties: entry.mixpanelProperties });
+      return KVResult.success(response.body);
+    } catch (error) {
+      return KVResponseHandler.handleThrown(error);
+    }
+  }
+
+  /** Marks the row with the stock error text (the server's message when there is no context). */
+  async updateErrorMessageForEntry(entry: Entry, message: string | undefined): Promise<void> {
+    const context = this._updateContext();
+    const text = context ? KVStrings.itemOfflineSyncError(context) : message;
+    await KVDBManager.instance.updateEntry(entry.copyWith({ errorMessage: text }));
+  }
+
+  // --- stock ----------------------------------------------------------------------------------
+
+  /** Applies the entry's effect on its product's stock. */
+  async handleProductUpdate(entry: Entry, options: { isDelete?: boolean } = {}): Promise<void> {
+    const { isDelete = false } = options;
+    if (entry.productId === undefined) return;
+    const db = KVDBManager.instance;
+    const product = await db.getProduct(entry.productId);
+    if (!product) return;
+    const updated = isDelete
+      ? productAfterDeletion(product, entry)
+      : productAfterSaving(product, entry, { entryBeforeEdit: this.entryBeforeEdit, editing: this.initialEntry !== undefined });
+    if (!updated) return;
+    await db.updateProduct(updated);
+    if (!isDelete) this._stockChange = appliedChange(product, updated);
+  }
+
+  /**
+   * Undoes the stock move of a save the server refused. The move recorded by the save is taken
+   * back exactly; a floor at 0 during the save must not turn into extra units on the way back.
+   */
+  async restoreProductQuantity(): Promise<void> {
+    const db = KVDBManager.instance;
+    const change = this._stockChange;
+    this._stockChange = undefined;
+    if (change) {
+      const product = await db.getProduct(change.productId);
+      if (product) await db.updateProduct(product.copyWith({ quantity: quantityWithout(product, change) }));
+      return;
+    }
+    const base = this.entryBeforeEdit ?? this.currentEntry;
+    if (base?.productId === undefined) return;
+    const product = await db.getProduct(base.productId);
+    if (!product) return;
+    const quantity = quantityAfterRefusal(product, base, this.currentEntry, this.entryBeforeEdit === undefined);
+    await db.updateProduct(product.copyWith({ quantity }));
+  }
+
+  /** The row exactly as it was before editing, flags included. */
+  async restoreEntryState(): Promise<void> {
+    if (this.entryBeforeEdit) await KVDBManager.instance.updateEntry(this.entryBeforeEdit);
+  }
+}

@@ -1,0 +1,91 @@
+// How an entry moves its product's stock: a sale (income) takes units out, a purchase
+// (expense) puts them in, a change moves only the difference, and stock never goes below 0.
+import { convertToInt } from '../common/kv_extensions';
+import type { Entry, Product } from '../swagger_generated_code/kovi_swagger.models';
+
+/** A text read as whole units: 0 when absent or unreadable. */
+export function unitsOf(text: string | undefined): number {
+  return (text === undefined ? undefined : convertToInt(text)) ?? 0;
+}
+
+function isExpense(entry: Entry): boolean {
+  return entry.entryType === 'expense';
+}
+
+/** What an edit is measured against. */
+export interface KVStockEditState {
+  /** The entry as handed over for editing. */
+  readonly entryBeforeEdit?: Entry;
+  /** An edit is under way (`initialEntry` is set). */
+  readonly editing: boolean;
+}
+
+/** The product once `entry` was deleted: its units go back (a sale) or out (a purchase). */
+export function productAfterDeletion(product: Product, entry: Entry): Product {
+  const stock = unitsOf(product.quantity);
+  const units = unitsOf(entry.quantity);
+  const pending = (product.quantityForSync === undefined ? undefined : convertToInt(product.quantityForSync)) ?? stock;
+  const newStock = Math.max(0, isExpense(entry) ? stock - units : stock + units);
+  const quantity = String(newStock);
+  const keepsPending = stock !== pending && pending !== newStock;
+  return product.copyWith(keepsPending ? { quantity } : { quantity, quantityForSync: quantity });
+}
+
+/**
+ * The product once `entry` was created or changed, or undefined when its stock does not move.
+ * `quantityForSync` keeps the quantity the server last knew, so that a later product change
+ * does not count the entry's units a second time.
+ */
+export function productAfterSaving(product: Product, entry: Entry, state: KVStockEditState): Product | undefined {
+  if (entry.isSynced === 1 && state.entryBeforeEdit?.quantity === entry.quantity) return undefined;
+  let adds = isExpense(entry);
+  let units = unitsOf(entry.quantity);
+  if (state.editing) {
+    const before = unitsOf(state.entryBeforeEdit?.quantity);
+    if (before < units) {
+      units -= before;
+    } else if (units < before) {
+      adds = !adds;
+      units = before - units;
+    } else {
+      units = 0;
+    }
+  }
+  const stock = unitsOf(product.quantity) + (adds ? units : -units);
+  return product.copyWith({
+    quantity: stock < 0 ? '0' : String(stock),
+    quantityForSync: product.quantityForSync ?? product.quantity,
+  });
+}
+
+/**
+ * The stock once a refused save is undone, computed from the entries alone: `base` is the entry
+ * as it was before editing (the new entry itself for a creation), `current` the refused one.
+ */
+export function quantityAfterRefusal(product: Product, base: Entry, current: Entry | undefined, creation: boolean): string {
+  let stock = unitsOf(product.quantity);
+  const now = unitsOf(current?.quantity);
+  const then = unitsOf(base.quantity);
+  if (creation) {
+    stock = isExpense(base) ? stock - then : stock + then;
+  } else if (then !== now) {
+    stock = isExpense(base) ? stock + then - now : stock + now - then;
+  }
+  return String(Math.max(0, stock));
+}
+
+/** The units a save really moved (after the floor at 0), so a refusal undoes exactly those. */
+export interface KVAppliedStockChange {
+  readonly productId: string;
+  readonly delta: number;
+}
+
+export function appliedChange(before: Product, after: Product): KVAppliedStockChange | undefined {
+  if (before.id === undefined) return undefined;
+  return { productId: before.id, delta: unitsOf(after.quantity) - unitsOf(before.quantity) };
+}
+
+/** The quantity once an applied change is taken back. */
+export function quantityWithout(product: Product, change: KVAppliedStockChange): string {
+  return String(Math.max(0, unitsOf(product.quantity) - change.delta));
+}
