@@ -83,3 +83,59 @@ export async function createEntry(server: TestServer, session: Session, override
   if (response.statusCode !== 201) throw new Error(`entry creation failed: ${response.body}`);
   return (response.json() as { data: { id: string; attributes: Record<string, unknown> } }).data;
 }
+
+/** A multipart body built by hand, as the app's product form sends it. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { name: string; filename: string; type: string; bytes: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----kovi${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export function productFields(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    'product[name]': 'Sac de riz',
+    'product[buying_price]': '1000',
+    'product[selling_price]': '1500',
+    'product[quantity]': '10',
+    ...overrides,
+  };
+}
+
+export async function createProduct(
+  server: TestServer,
+  session: Session,
+  overrides: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) {
+  const body = multipart(productFields(overrides));
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/v2/products',
+    headers: { ...body.headers, authorization: session.access, ...headers },
+    payload: body.payload,
+  });
+  if (response.statusCode !== 201) throw new Error(`product creation failed: ${response.body}`);
+  return (response.json() as { data: { id: string; attributes: Record<string, unknown> } }).data;
+}
+
+export async function productQuantity(server: TestServer, session: Session, id: string): Promise<string> {
+  const response = await call(server.app, 'GET', `/api/v2/products/${id}`, { token: session.access });
+  return String((response.json() as { data: { attributes: { quantity: string } } }).data.attributes.quantity);
+}
