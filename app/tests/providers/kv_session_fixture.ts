@@ -46,6 +46,8 @@ export interface TestServer {
   readonly clock: TestClock;
   /** Every request that reached the server: method and path. */
   readonly received: string[];
+  /** The same requests with their full address and headers. */
+  readonly requests: { method: string; url: string; headers: Record<string, unknown> }[];
   close(): Promise<void>;
 }
 
@@ -65,8 +67,10 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
     logger: false,
   });
   const received: string[] = [];
+  const requests: TestServer['requests'] = [];
   app.addHook('onRequest', async (request) => {
     received.push(`${request.method} ${request.url.split('?')[0]}`);
+    requests.push({ method: request.method, url: request.url, headers: { ...request.headers } });
   });
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -74,6 +78,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
     baseUrl,
     clock,
     received,
+    requests,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
