@@ -1,7 +1,12 @@
-/** Where debug lines go: the console by default, a collector in tests. */
+import { KVAppConfig } from '../kv_app_config';
+
+/** Where debug lines go: the console outside production by default, a collector in tests. */
 export type KVLogSink = (line: string) => void;
 
-const consoleSink: KVLogSink = (line) => console.debug(line);
+// Request bodies name clients and phone numbers: a production console does not get them.
+const consoleSink: KVLogSink = (line) => {
+  if (!KVAppConfig.current.isProd) console.debug(line);
+};
 
 let sink: KVLogSink = consoleSink;
 

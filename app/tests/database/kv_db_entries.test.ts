@@ -132,6 +132,17 @@ describe('storing server entries', () => {
     expect(rows).toEqual([{ title: 'third' }]);
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['a deletion then a new copy', true, true],
+    ['a copy then its deletion', false, false],
+  ])('applies %s of one id in list order', async (_, deleteFirst, kept) => {
+    await manager.addNewEntry([serverEntry('7')]);
+    const removal = serverEntry('7', { deletedAt: '2024-03-06T00:00:00.000Z' });
+    const copy = serverEntry('7', { title: 'again' });
+    await manager.addNewEntry(deleteFirst ? [removal, copy] : [copy, removal]);
+    expect((await manager.getEntry('7'))?.title).toBe(kept ? 'again' : undefined);
+  });
+
   it('removes an entry the server reports deleted, with the notifications about it', async () => {
     await manager.addNewEntry([serverEntry('7'), serverEntry('8')]);
     await manager.addNotifications([

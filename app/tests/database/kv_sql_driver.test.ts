@@ -33,6 +33,27 @@ describe('statement order', () => {
   });
 });
 
+describe('reused statements', () => {
+  it('runs a statement again after it failed once', async () => {
+    await db.execute('CREATE UNIQUE INDEX t_n ON t (n)');
+    await db.execute('INSERT INTO t VALUES (?, ?)', [1, 'first']);
+    await expect(db.execute('INSERT INTO t VALUES (?, ?)', [1, 'clash'])).rejects.toThrow(/UNIQUE/);
+    await db.execute('INSERT INTO t VALUES (?, ?)', [2, 'second']);
+    expect(await labels()).toEqual(['first', 'second']);
+  });
+
+  it('keeps every write when more distinct statements run than it keeps compiled', async () => {
+    for (let n = 0; n < 80; n++) await db.execute(`INSERT INTO t (n, label) VALUES (?, 'row ${n}')`, [n]);
+    for (let n = 0; n < 80; n++) await db.execute(`UPDATE t SET label = ? WHERE n = ${n}`, [`changed ${n}`]);
+    expect(await labels()).toEqual(Array.from({ length: 80 }, (_, n) => `changed ${n}`));
+  });
+
+  it('runs every statement of a text that holds several', async () => {
+    await db.execute("INSERT INTO t VALUES (1, 'a'); INSERT INTO t VALUES (2, 'b')");
+    expect(await labels()).toEqual(['a', 'b']);
+  });
+});
+
 describe('transactions', () => {
   it('stores every statement of the work, or none when it fails', async () => {
     await db.transaction(async (tx) => {

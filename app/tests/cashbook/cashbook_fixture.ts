@@ -1,0 +1,260 @@
+// The real server on a loopback port and the app's cash-book holders on a real in-memory
+// SQLite, with the connection under the test's control.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/src/app';
+import type { KVContext } from '../../src/common/kv_context';
+import { KVMixpanelManager } from '../../src/common/kv_mixpanel_manager';
+import { navigatorKey } from '../../src/common/kv_navigator_key';
+import { AppLocalizationsFr } from '../../src/common/res/kv_strings';
+import { KVDBManager } from '../../src/database/kv_db_manager';
+import { openMemoryDriver } from '../../src/database/kv_sql_memory';
+import { KVAppConfig } from '../../src/kv_app_config';
+import { KVFakeAnalytics } from '../../src/platform/kv_analytics_fake';
+import { setConnectivityMonitor } from '../../src/platform/kv_connectivity';
+import type { KVConnectionKind, KVConnectivityMonitor } from '../../src/platform/kv_connectivity';
+import { setFileStore } from '../../src/platform/kv_file_store';
+import { KVMemoryFileStore } from '../../src/platform/kv_file_store_memory';
+import { setLogSink } from '../../src/platform/kv_log';
+import { KVMemoryPreferenceStore } from '../../src/platform/kv_preference_store_memory';
+import { KVMemoryTokenStore } from '../../src/platform/kv_token_store_memory';
+import { KVAuthProvider } from '../../src/providers/kv_auth_provider';
+import { KVConnectivityProvider, resetConnectivityFlag } from '../../src/providers/kv_connectivity_provider';
+import { KVProductAddEditProvider } from '../../src/providers/kv_product_add_edit_provider';
+import { KVProductProvider } from '../../src/providers/kv_product_provider';
+import { KVSharedPreferences, setDefaultPreferenceBackends } from '../../src/providers/kv_shared_preferences';
+import { KVTransactionProvider } from '../../src/providers/kv_transaction_provider';
+import { Entry, Product } from '../../src/swagger_generated_code/kovi_swagger.models';
+import type { EntryFields, ProductFields } from '../../src/swagger_generated_code/kovi_swagger.models';
+import { KVHelper } from '../../src/utils/kv_helper';
+
+export const FIXED_OTP = '4826';
+
+/** The server's own clock, which a test may move away from the phone's. */
+export class ServerClock {
+  offsetMs = 0;
+  readonly now = (): Date => new Date(Date.now() + this.offsetMs);
+}
+
+/** A refusal the server is made to answer, for cases its rules never produce. */
+export interface ForcedRefusal {
+  method: string;
+  path: RegExp;
+  status: number;
+  code: string;
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly baseUrl: string;
+  readonly clock: ServerClock;
+  /** Every request that reached the server: "METHOD /path?query" and its headers. */
+  readonly requests: { line: string; headers: Record<string, unknown> }[];
+  readonly refusals: ForcedRefusal[];
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovi-cashbook-'));
+  const clock = new ServerClock();
+  const app = await buildServer({
+    settings: { dataDir, fixedOtp: FIXED_OTP, authRateLimit: { max: 100_000, windowSeconds: 600 } },
+    clock: clock.now,
+    logger: false,
+  });
+  const requests: TestServer['requests'] = [];
+  const refusals: ForcedRefusal[] = [];
+  app.addHook('onRequest', async (request, reply) => {
+    requests.push({ line: `${request.method} ${request.url}`, headers: { ...request.headers } });
+    const path = request.url.split('?')[0];
+    const refusal = refusals.find((r) => r.method === request.method && r.path.test(path));
+    if (refusal) return reply.code(refusal.status).send({ errors: [{ code: refusal.code, detail: 'forced by the test' }] });
+  });
+  // A real server dates its answers by its own clock.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('date', clock.now().toUTCString());
+  });
+  const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    baseUrl,
+    clock,
+    requests,
+    refusals,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The platform's connection. `set` reports a change to the listeners; `setQuietly` changes what
+ * the next request sees without telling anyone, as when the network drops between two steps.
+ */
+export class TestConnection implements KVConnectivityMonitor {
+  private readonly listeners = new Set<(kind: KVConnectionKind) => void>();
+
+  constructor(public kind: KVConnectionKind) {}
+
+  async currentKind(): Promise<KVConnectionKind> {
+    return this.kind;
+  }
+
+  onChange(listener: (kind: KVConnectionKind) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(kind: KVConnectionKind): void {
+    this.kind = kind;
+    for (const listener of [...this.listeners]) listener(kind);
+  }
+
+  setQuietly(kind: KVConnectionKind): void {
+    this.kind = kind;
+  }
+}
+
+export const frenchContext: KVContext = { localizations: new AppLocalizationsFr() };
+
+export interface CashBook {
+  readonly server: TestServer;
+  readonly db: KVDBManager;
+  readonly preferences: KVSharedPreferences;
+  readonly auth: KVAuthProvider;
+  readonly connection: TestConnection;
+  readonly connectivity: KVConnectivityProvider;
+  readonly transactions: KVTransactionProvider;
+  readonly products: KVProductProvider;
+  readonly editor: KVProductAddEditProvider;
+  readonly analytics: KVFakeAnalytics;
+  readonly files: KVMemoryFileStore;
+  /** Requests that reached the server since the cash book started. */
+  sent(): string[];
+  dispose(): void;
+}
+
+/** Waits until the holders have read the connection they were started with. */
+async function settled(book: { transactions: KVTransactionProvider; connection: TestConnection }): Promise<void> {
+  const online = book.connection.kind !== 'none';
+  for (let i = 0; i < 100; i++) {
+    if (book.transactions.connectivitySubscription && book.transactions.hasConnection === online) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('the cash book never read the connection');
+}
+
+/**
+ * A signed-up merchant's app on `server`, on the given connection, with the French texts loaded
+ * (`mounted` false: no screen, hence no texts).
+ */
+export async function startCashBook(
+  server: TestServer,
+  options: { connection?: KVConnectionKind; mounted?: boolean; signedIn?: boolean } = {},
+): Promise<CashBook> {
+  KVAppConfig.setCurrent(new KVAppConfig(server.baseUrl, true));
+  const analytics = new KVFakeAnalytics();
+  KVMixpanelManager.instance.client = analytics;
+  setDefaultPreferenceBackends({ preferences: new KVMemoryPreferenceStore(), tokens: new KVMemoryTokenStore() });
+  const db = new KVDBManager(await openMemoryDriver());
+  KVDBManager.setInstance(db);
+  const files = new KVMemoryFileStore();
+  setFileStore(files);
+  const restoreLog = setLogSink(() => undefined);
+  const preferences = new KVSharedPreferences();
+  const auth = new KVAuthProvider(preferences);
+  const connection = new TestConnection('wifi');
+  setConnectivityMonitor(connection);
+  resetConnectivityFlag();
+  const connectivity = new KVConnectivityProvider(connection);
+  navigatorKey.currentContext = frenchContext;
+  if (options.signedIn !== false) await signUp(auth);
+  navigatorKey.currentContext = options.mounted === false ? undefined : frenchContext;
+  connection.set(options.connection ?? 'wifi');
+  const transactions = new KVTransactionProvider(undefined, preferences, auth, KVHelper.shared);
+  const book: CashBook = {
+    server,
+    db,
+    preferences,
+    auth,
+    connection,
+    connectivity,
+    transactions,
+    products: new KVProductProvider(preferences, auth),
+    editor: new KVProductAddEditProvider(preferences, auth),
+    analytics,
+    files,
+    sent: () => server.requests.slice(startedAt).map((r) => r.line),
+    dispose() {
+      transactions.dispose();
+      connectivity.dispose();
+      navigatorKey.currentContext = undefined;
+      KVMixpanelManager.instance.client = undefined;
+      setFileStore(undefined);
+      restoreLog();
+      setDefaultPreferenceBackends(undefined);
+      KVDBManager.setInstance(undefined);
+      KVAppConfig.setCurrent(new KVAppConfig('', false));
+    },
+  };
+  await settled(book);
+  // The payment modes load at construction; what they send is not the test's business.
+  await transactions.getPaymentModes();
+  const startedAt = server.requests.length;
+  return book;
+}
+
+let phoneCounter = 0;
+
+async function signUp(auth: KVAuthProvider): Promise<void> {
+  phoneCounter += 1;
+  const phone = `+22177${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  const signUp = await auth.signupUser('Awa Diop', phone, 'SN');
+  if (signUp.hasError) throw new Error(`sign-up failed: ${signUp.message}`);
+  const verified = await auth.verifyOtp(FIXED_OTP);
+  if (verified.hasError) throw new Error(`verification failed: ${verified.message}`);
+}
+
+// --- records the tests start from ---------------------------------------------------------
+
+const HOUR = 3_600_000;
+
+/** An instant `hours` before now, as the database stores payment dates. */
+export function hoursAgo(hours: number): string {
+  return new Date(Date.now() - hours * HOUR).toISOString();
+}
+
+/** A paid cash sale dated an hour ago, as the form leaves it before saving. */
+export function sale(fields: EntryFields = {}): Entry {
+  return new Entry({
+    entryType: 'income',
+    title: 'Riz',
+    amount: '1500',
+    paymentDate: hoursAgo(1),
+    modeOfPayment: 'paid',
+    anotherModeOfPayment: undefined,
+    quantity: '1',
+    ...fields,
+  });
+}
+
+export function purchase(fields: EntryFields = {}): Entry {
+  return sale({ entryType: 'expense', title: 'Sacs', ...fields });
+}
+
+/** A product the server knows, stored locally as a fetch would store it. */
+export function serverProduct(fields: ProductFields = {}): Product {
+  return new Product({ id: '9001', name: 'Sac de riz', buyingPrice: '1000', sellingPrice: '1500', quantity: '10', ...fields });
+}
+
+/** The smallest PNG there is: the server checks pictures by their content. */
+export function pngPicture(): Blob {
+  const bytes = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  return new Blob([bytes], { type: 'image/png' });
+}
