@@ -43,6 +43,14 @@ function entryIdAsInteger(entryId: string | number): number | undefined {
   return /^-?\d+$/.test(entryId.trim()) ? Number.parseInt(entryId, 10) : undefined;
 }
 
+/**
+ * Waits for statements that were all issued at once, in list order: the connection runs them in
+ * that order without a round trip each. Any failure fails the whole, so the transaction rolls back.
+ */
+async function inOrder(statements: Promise<void>[]): Promise<void> {
+  await Promise.all(statements);
+}
+
 function isRemovedEntry(entry: Entry): boolean {
   return entry.deletedAt !== undefined || entry.entryType === undefined;
 }
@@ -208,18 +216,15 @@ export class KVDBManager {
   /** Server entries in list order, stored whole or not at all; deletions remove their rows. */
   async addNewEntry(list: Entry[]): Promise<void> {
     const db = await this._getDataBase();
-    await db.transaction(async (tx) => {
-      for (const entry of list) {
-        if (isRemovedEntry(entry)) {
-          if (entry.id !== undefined) {
-            await this._deleteNotificationsOf(tx, entry.id);
-            await tx.execute(`DELETE FROM ${TABLES.entry} WHERE id = ?`, [entry.id]);
-          }
-        } else {
-          await tx.execute(INSERT_ENTRY, valuesOf(convertEntryToMap(entry), ENTRY_COLUMNS));
-        }
-      }
-    });
+    await db.transaction((tx) =>
+      inOrder(
+        list.flatMap((entry) => {
+          if (!isRemovedEntry(entry)) return [tx.execute(INSERT_ENTRY, valuesOf(convertEntryToMap(entry), ENTRY_COLUMNS))];
+          if (entry.id === undefined) return [];
+          return [this._deleteNotificationsOf(tx, entry.id), tx.execute(`DELETE FROM ${TABLES.entry} WHERE id = ?`, [entry.id])];
+        }),
+      ),
+    );
   }
 
   async updateEntry(entry: Entry): Promise<void> {
@@ -228,9 +233,7 @@ export class KVDBManager {
 
   async updateEntries(list: Entry[]): Promise<void> {
     const db = await this._getDataBase();
-    await db.transaction(async (tx) => {
-      for (const entry of list) await this._updateEntry(tx, entry);
-    });
+    await db.transaction((tx) => inOrder(list.map((entry) => this._updateEntry(tx, entry))));
   }
 
   async deleteEntry(id: string): Promise<void> {
@@ -244,15 +247,15 @@ export class KVDBManager {
       .catch((error: unknown) => debugLog(`Notifications of entry ${entryId} not deleted: ${String(error)}`));
   }
 
-  private async _deleteNotificationsOf(db: KVSqlExecutor, entryId: string | number): Promise<void> {
+  private _deleteNotificationsOf(db: KVSqlExecutor, entryId: string | number): Promise<void> {
     const id = entryIdAsInteger(entryId);
     // A temporary id is no integer: no notification can be about that entry.
-    if (id === undefined) return;
-    await db.execute(`DELETE FROM ${TABLES.notifications} WHERE entry_id = ?`, [id]);
+    if (id === undefined) return Promise.resolve();
+    return db.execute(`DELETE FROM ${TABLES.notifications} WHERE entry_id = ?`, [id]);
   }
 
-  private async _updateEntry(db: KVSqlExecutor, entry: Entry): Promise<void> {
-    await db.execute(UPDATE_ENTRY, [...valuesOf(convertEntryToMap(entry), ENTRY_COLUMNS), entry.id ?? null]);
+  private _updateEntry(db: KVSqlExecutor, entry: Entry): Promise<void> {
+    return db.execute(UPDATE_ENTRY, [...valuesOf(convertEntryToMap(entry), ENTRY_COLUMNS), entry.id ?? null]);
   }
 
   // --- products -------------------------------------------------------------------------------
@@ -280,15 +283,16 @@ export class KVDBManager {
 
   async addNewProduct(list: Product[]): Promise<void> {
     const db = await this._getDataBase();
-    await db.transaction(async (tx) => {
-      for (const product of list) {
-        if (isRemovedProduct(product)) {
-          if (product.id !== undefined) await tx.execute(`DELETE FROM ${TABLES.product} WHERE id = ?`, [product.id]);
-        } else {
-          await tx.execute(INSERT_PRODUCT, valuesOf(convertProductToMap(product), PRODUCT_COLUMNS));
-        }
-      }
-    });
+    await db.transaction((tx) =>
+      inOrder(
+        list.flatMap((product) => {
+          if (!isRemovedProduct(product)) {
+            return [tx.execute(INSERT_PRODUCT, valuesOf(convertProductToMap(product), PRODUCT_COLUMNS))];
+          }
+          return product.id === undefined ? [] : [tx.execute(`DELETE FROM ${TABLES.product} WHERE id = ?`, [product.id])];
+        }),
+      ),
+    );
   }
 
   async updateProduct(product: Product): Promise<void> {
@@ -332,11 +336,13 @@ export class KVDBManager {
 
   async addNotifications(list: readonly (Notification | null | undefined)[]): Promise<void> {
     const db = await this._getDataBase();
-    await db.transaction(async (tx) => {
-      for (const notification of list) {
-        if (notification) await tx.execute(INSERT_NOTIFICATION, valuesOf(notification.toJson(), NOTIFICATION_COLUMNS));
-      }
-    });
+    await db.transaction((tx) =>
+      inOrder(
+        list.flatMap((notification) =>
+          notification ? [tx.execute(INSERT_NOTIFICATION, valuesOf(notification.toJson(), NOTIFICATION_COLUMNS))] : [],
+        ),
+      ),
+    );
   }
 
   async clearNotificationTable(options: { db?: KVSqlExecutor } = {}): Promise<void> {

@@ -22,7 +22,10 @@ export interface KVSqlDriver extends KVSqlExecutor {
   close(): Promise<void>;
 }
 
-/** The raw connection under a driver: no queue, no transaction bookkeeping. */
+/**
+ * The raw connection under a driver: no queue, no transaction bookkeeping. Statements run in the
+ * order of the calls, also when a caller starts the next before the previous one has answered.
+ */
 export interface KVSqlConnection {
   run(sql: string, params: KVSqlValue[]): Promise<void>;
   query(sql: string, params: KVSqlValue[]): Promise<KVSqlRow[]>;

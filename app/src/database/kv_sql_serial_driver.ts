@@ -75,10 +75,12 @@ export class KVSerialDriver implements KVSqlDriver {
   }
 }
 
-/** The statements of one transaction; usable only until it ends. */
+/**
+ * The statements of one transaction; usable only until it ends. They go to the connection at
+ * once, so a long list is not slowed by a round trip per statement; the connection keeps order.
+ */
 class KVTransactionExecutor implements KVSqlExecutor {
-  private readonly _queue = new KVSerialQueue();
-  private _pending: Promise<unknown> = Promise.resolve();
+  private readonly _pending: Promise<unknown>[] = [];
   private _done = false;
 
   constructor(private readonly _connection: KVSqlConnection) {}
@@ -93,18 +95,14 @@ class KVTransactionExecutor implements KVSqlExecutor {
 
   /** Waits for statements the work started without awaiting, then refuses any more. */
   async finish(): Promise<void> {
-    let seen: Promise<unknown>;
-    do {
-      seen = this._pending;
-      await seen;
-    } while (seen !== this._pending);
+    while (this._pending.length > 0) await Promise.allSettled(this._pending.splice(0));
     this._done = true;
   }
 
   private _track<T>(task: () => Promise<T>): Promise<T> {
     if (this._done) return Promise.reject(new Error('The transaction has ended'));
-    const result = this._queue.run(task);
-    this._pending = result.catch(() => undefined);
+    const result = Promise.resolve().then(task);
+    this._pending.push(result);
     return result;
   }
 }

@@ -1,6 +1,6 @@
 import type { KVSqlConnection, KVSqlDriver, KVSqlRow, KVSqlValue } from '../database/kv_sql_driver';
 import { KVSerialDriver } from '../database/kv_sql_serial_driver';
-import type { KVSqlRequest, KVSqlWorkerMessage } from './kv_sql_protocol';
+import type { KVSqlAnswer, KVSqlRequest, KVSqlWorkerMessage } from './kv_sql_protocol';
 import { errorFromData } from './kv_sql_protocol';
 
 /** Another tab owns the database file; this one must not touch it. */
@@ -29,6 +29,7 @@ function askPersistentStorageOnce(): void {
 class KVWorkerConnection implements KVSqlConnection {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  private _outbox: KVSqlRequest[] = [];
   private _broken: Error | undefined;
 
   constructor(private readonly _worker: Worker) {
@@ -57,17 +58,26 @@ class KVWorkerConnection implements KVSqlConnection {
     if (this._broken) return Promise.reject(this._broken);
     return new Promise((resolve, reject) => {
       this._pending.set(request.id, { resolve, reject });
-      this._worker.postMessage(request);
+      if (this._outbox.push(request) === 1) queueMicrotask(() => this._flush());
     });
   }
 
+  private _flush(): void {
+    const batch = this._outbox;
+    this._outbox = [];
+    if (!this._broken) this._worker.postMessage(batch);
+  }
+
   private _receive(message: KVSqlWorkerMessage): void {
-    if (message.kind !== 'reply' && message.kind !== 'fault') return;
-    const pending = this._pending.get(message.id);
+    if (message.kind === 'answers') message.answers.forEach((answer) => this._settle(answer));
+  }
+
+  private _settle(answer: KVSqlAnswer): void {
+    const pending = this._pending.get(answer.id);
     if (!pending) return;
-    this._pending.delete(message.id);
-    if (message.kind === 'reply') pending.resolve(message.rows);
-    else pending.reject(errorFromData(message.error));
+    this._pending.delete(answer.id);
+    if (answer.kind === 'reply') pending.resolve(answer.rows);
+    else pending.reject(errorFromData(answer.error));
   }
 
   /** A dead worker answers nothing: every waiting statement fails rather than hangs. */

@@ -11,10 +11,19 @@ export interface KVSqlErrorData {
   message: string;
 }
 
-/** The worker's answer to one request, or news about the database itself. */
-export type KVSqlWorkerMessage =
+/** The worker's answer to one request. */
+export type KVSqlAnswer =
   | { kind: 'reply'; id: number; rows?: KVSqlRow[] }
-  | { kind: 'fault'; id: number; error: KVSqlErrorData }
+  | { kind: 'fault'; id: number; error: KVSqlErrorData };
+
+/**
+ * What crosses to and from the worker: requests and answers travel in batches, one message for
+ * all that one turn of the page's event loop asked, so that a long list costs few messages.
+ */
+export type KVSqlBatch = KVSqlRequest[];
+
+export type KVSqlWorkerMessage =
+  | { kind: 'answers'; answers: KVSqlAnswer[] }
   | { kind: 'ready' }
   | { kind: 'elsewhere' }
   | { kind: 'failed'; error: KVSqlErrorData };

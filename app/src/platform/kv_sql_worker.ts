@@ -1,14 +1,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { KVOo1Statements } from '../database/kv_sql_oo1';
 import { DATABASE_NAME } from '../database/kv_db_schema';
-import type { KVSqlRequest, KVSqlWorkerMessage } from './kv_sql_protocol';
+import type { KVSqlAnswer, KVSqlBatch, KVSqlRequest, KVSqlWorkerMessage } from './kv_sql_protocol';
 import { errorData } from './kv_sql_protocol';
 import { DATABASE_DIRECTORY, DATABASE_LOCK, OWNERSHIP_WAIT_MS } from './kv_sql_browser_settings';
 
 // The app's types describe a page; this is the little of a worker's scope that is used here.
 const scope = globalThis as unknown as {
   postMessage(message: KVSqlWorkerMessage): void;
-  onmessage: ((event: MessageEvent<KVSqlRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<KVSqlBatch>) => void) | null;
 };
 
 function post(message: KVSqlWorkerMessage): void {
@@ -33,25 +33,22 @@ function acquireOwnership(): Promise<boolean> {
 
 let statements: KVOo1Statements | undefined;
 
-function handle(request: KVSqlRequest): void {
+function answer(request: KVSqlRequest): KVSqlAnswer {
   try {
     if (!statements) throw new Error('The database is closed');
     switch (request.kind) {
       case 'run':
         statements.run(request.sql, request.params);
-        post({ kind: 'reply', id: request.id });
-        break;
+        return { kind: 'reply', id: request.id };
       case 'query':
-        post({ kind: 'reply', id: request.id, rows: statements.query(request.sql, request.params) });
-        break;
+        return { kind: 'reply', id: request.id, rows: statements.query(request.sql, request.params) };
       case 'close':
         statements.close();
         statements = undefined;
-        post({ kind: 'reply', id: request.id });
-        break;
+        return { kind: 'reply', id: request.id };
     }
   } catch (error) {
-    post({ kind: 'fault', id: request.id, error: errorData(error) });
+    return { kind: 'fault', id: request.id, error: errorData(error) };
   }
 }
 
@@ -64,7 +61,7 @@ async function start(): Promise<void> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: DATABASE_DIRECTORY });
   statements = new KVOo1Statements(new pool.OpfsSAHPoolDb(`/${DATABASE_NAME}`));
   // Statements are synchronous here, so messages are answered strictly in arrival order.
-  scope.onmessage = (event) => handle(event.data);
+  scope.onmessage = (event) => post({ kind: 'answers', answers: event.data.map(answer) });
   post({ kind: 'ready' });
 }
 
