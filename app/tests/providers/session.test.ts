@@ -83,7 +83,7 @@ describe('the one-time code', () => {
 
   it('refused keeps the session pending', async () => {
     await app.graph.auth.signupUser('Awa Diop', newPhone(), 'SN');
-    const wrong = FIXED_OTP === '0000' ? '1111' : '0000';
+    const wrong = FIXED_OTP.split('').reverse().join('');
     const result = await app.graph.auth.verifyOtp(wrong);
     expect(result).toMatchObject({ hasError: true, message: 'Code secret invalide' });
     expect(await app.preferences.getBool('user_logged_in')).toBeUndefined();
