@@ -13,8 +13,8 @@ import { Entry } from '../swagger_generated_code/kovi_swagger.models';
 import type { NewEntry } from '../swagger_generated_code/kovi_swagger.models';
 import type { KVHelper } from '../utils/kv_helper';
 import type { KVSharedPreferences } from './kv_shared_preferences';
-import { followConnectivity } from './kv_transaction_connectivity';
 import { refreshNotifications, runDetached } from './kv_transaction_context';
+import { KVTransactionSync } from './kv_transaction_sync';
 import { KVTransactionCurrentEntry } from './kv_transaction_current_entry';
 import { storedPaymentDate } from './kv_transaction_entry_edits';
 import type { KVCashBookSession } from './kv_transaction_ledger';
@@ -44,6 +44,8 @@ function eventName(event: EntryEvent, entryType: string | undefined): string {
 export class KVTransactionProvider extends KVTransactionCurrentEntry {
   /** The stock move of the save under way, so that a refusal takes back exactly that. */
   private _stockChange: KVAppliedStockChange | undefined;
+  /** The synchronisation of offline changes and the incremental fetch of server entries. */
+  readonly _sync: KVTransactionSync = new KVTransactionSync(this);
 
   constructor(context: KVContext | undefined, preferences: KVSharedPreferences, authProvider: KVCashBookSession | undefined, kvHelper: KVHelper) {
     super(context, preferences, authProvider, kvHelper);
@@ -51,8 +53,16 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
     runDetached(() => this.getPaymentModes(), 'Loading the payment modes');
   }
 
-  async _setupConnectivityListener(): Promise<void> {
-    this.connectivitySubscription = await followConnectivity(this);
+  _setupConnectivityListener(): Promise<void> {
+    return this._sync._setupConnectivityListener();
+  }
+
+  override fetchNewEntries(): Promise<void> {
+    return this._sync.fetchNewEntries();
+  }
+
+  fetchEntriesForNewLogin(): Promise<void> {
+    return this._sync.fetchEntriesForNewLogin();
   }
 
   override dispose(): void {
