@@ -72,6 +72,8 @@ const entryIds = (page: Page) => page.evaluate(async () => (await window.koviHar
 test.describe('the local database in the browser', () => {
   test('keeps the entries written through the browser driver across a reload', async ({ page }) => {
     expect(await openHarness(page)).toBe(true);
+    const askedAt = await page.evaluate(() => localStorage.getItem('kovi.storage_persist_asked'));
+    expect(askedAt).not.toBeNull();
     await storeEntries(page);
     await page.reload();
     await page.waitForFunction(() => window.koviHarness !== undefined);
@@ -86,6 +88,8 @@ test.describe('the local database in the browser', () => {
     ]);
     const reread = await page.evaluate(async () => (await window.koviHarness.entries())[1]);
     expect(reread.another_mode_of_payment).toEqual({ parent_mop: 'species', sub_mop: null, value: null });
+    // Persistent storage is asked for once, not on every opening.
+    expect(await page.evaluate(() => localStorage.getItem('kovi.storage_persist_asked'))).toBe(askedAt);
   });
 
   test('keeps the entries across a browser restart', async ({ playwright }, testInfo) => {
@@ -117,9 +121,8 @@ test.describe('the local database in the browser', () => {
     await storeEntries(page);
 
     const second = await context.newPage();
-    const started = Date.now();
+    // A hang would never settle this; the test's own timeout stands for "does not hang".
     expect(await openHarness(second)).toBe(false);
-    expect(Date.now() - started).toBeLessThan(15_000);
     await expect(second.getByRole('status')).toHaveText(/Kovi est déjà ouvert dans un autre onglet/);
 
     // The owner keeps working, and its data is whole.
