@@ -5,39 +5,35 @@ import { pushToUser, recordNotification } from '../repos/notifications';
 
 /**
  * Sends the reminders that are due. Each is claimed by one UPDATE that only matches unclaimed rows,
- * so however many servers run this at once, a reminder is recorded and pushed by one of them only.
+ * so however many servers run this at once, a reminder is recorded and pushed by one of them only
+ * (a server dying right after its claim loses that reminder rather than risking a double).
  */
 export async function runDueReminders(ctx: AppContext): Promise<number> {
   const now = nowIso(ctx);
-  const sent = await ctx.db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('entries')
-      .set({ self_reminder_claimed_at: now })
-      .where('self_reminder_due_at', '<=', now)
-      .where('self_reminder_claimed_at', 'is', null)
-      .where('deleted_at', 'is', null)
-      .returningAll()
-      .execute();
-    const notes = [];
-    for (const entry of claimed) {
-      const user = await trx.selectFrom('users').select('phone_number').where('id', '=', entry.user_id).executeTakeFirst();
-      const body = selfReminderBody(entry.title, amountDue(entry));
-      await recordNotification(ctx, trx, {
-        userId: entry.user_id,
-        entryId: entry.id,
-        title: SELF_REMINDER_TITLE,
-        body,
-        phoneNumber: user?.phone_number ?? null,
-        reminderDate: entry.reminder_date,
-      });
-      notes.push({ userId: entry.user_id, entryId: entry.id, body });
-    }
-    return notes;
-  });
-  for (const note of sent) {
-    await pushToUser(ctx, note.userId, { title: SELF_REMINDER_TITLE, body: note.body, entryId: note.entryId });
+  // One auto-committed statement: no lock is held across awaits, so servers sharing one SQLite
+  // file never wait on each other, and the claim itself stays atomic on both databases.
+  const claimed = await ctx.db
+    .updateTable('entries')
+    .set({ self_reminder_claimed_at: now })
+    .where('self_reminder_due_at', '<=', now)
+    .where('self_reminder_claimed_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .execute();
+  for (const entry of claimed) {
+    const user = await ctx.db.selectFrom('users').select('phone_number').where('id', '=', entry.user_id).executeTakeFirst();
+    const body = selfReminderBody(entry.title, amountDue(entry));
+    await recordNotification(ctx, ctx.db, {
+      userId: entry.user_id,
+      entryId: entry.id,
+      title: SELF_REMINDER_TITLE,
+      body,
+      phoneNumber: user?.phone_number ?? null,
+      reminderDate: entry.reminder_date,
+    });
+    await pushToUser(ctx, entry.user_id, { title: SELF_REMINDER_TITLE, body, entryId: entry.id });
   }
-  return sent.length;
+  return claimed.length;
 }
 
 /** Drops rows that no longer decide anything: old rate-limit hits and long-retired tokens. */
