@@ -13,6 +13,11 @@ import { KVProviderGraph } from './providers/kv_provider_graph';
 import { KVSharedPreferences } from './providers/kv_shared_preferences';
 import type { User } from './swagger_generated_code/kovi_swagger.models';
 import { KVHelper } from './utils/kv_helper';
+// The modules of the other state holders hand the graph their constructors when loaded.
+import './providers/kv_transaction_holders';
+import './providers/kv_historique_provider';
+import './providers/kv_notification_provider';
+import './providers/kv_tab_provider';
 
 /** What the root of the interface needs once start-up is done. */
 export interface KVStarted {
