@@ -2,7 +2,7 @@ import type { KVSqlConnection, KVSqlDriver, KVSqlExecutor, KVSqlRow } from './kv
 import { toSqlParams } from './kv_sql_driver';
 
 /** Runs tasks one after the other, in the order they were queued, whatever each one's outcome. */
-export class KVSerialQueue {
+class KVSerialQueue {
   private _tail: Promise<unknown> = Promise.resolve();
 
   run<T>(task: () => Promise<T>): Promise<T> {

@@ -35,6 +35,7 @@ class KVWorkerConnection implements KVSqlConnection {
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<KVSqlWorkerMessage>) => this._receive(event.data);
     _worker.onerror = (event) => this._fail(new Error(event.message || 'The database worker stopped'));
+    _worker.onmessageerror = () => this._fail(new Error('Unreadable answer from the database worker'));
   }
 
   async run(sql: string, params: KVSqlValue[]): Promise<void> {
@@ -65,7 +66,16 @@ class KVWorkerConnection implements KVSqlConnection {
   private _flush(): void {
     const batch = this._outbox;
     this._outbox = [];
-    if (!this._broken) this._worker.postMessage(batch);
+    if (this._broken) return;
+    try {
+      this._worker.postMessage(batch);
+    } catch (error) {
+      // Nothing of the batch reached the worker: its statements fail instead of waiting forever.
+      for (const request of batch) {
+        this._pending.get(request.id)?.reject(error instanceof Error ? error : new Error(String(error)));
+        this._pending.delete(request.id);
+      }
+    }
   }
 
   private _receive(message: KVSqlWorkerMessage): void {
@@ -105,7 +115,10 @@ function startWorker(): Promise<Worker> {
   });
 }
 
-/** The database file in the origin's private storage, through a worker of this tab. */
+/**
+ * The database file in the origin's private storage, through a worker of this tab. One per tab:
+ * a second one in the same tab would find the file taken, so go through `KVDBManager.instance`.
+ */
 export async function openBrowserDriver(): Promise<KVSqlDriver> {
   askPersistentStorageOnce();
   const worker = await startWorker();
