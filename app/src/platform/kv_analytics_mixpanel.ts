@@ -4,7 +4,12 @@ import type { KVAnalyticsClient, KVAnalyticsProperties, KVAnalyticsValue } from 
 /** The Mixpanel browser client behind the app's analytics interface. */
 export class KVMixpanelClient implements KVAnalyticsClient {
   init(projectToken: string, options: { optOutTrackingByDefault: boolean }): void {
-    mixpanel.init(projectToken, { opt_out_tracking_by_default: options.optOutTrackingByDefault });
+    // Only the app's own calls send anything: those are gated by environment, automatic capture is not.
+    mixpanel.init(projectToken, {
+      opt_out_tracking_by_default: options.optOutTrackingByDefault,
+      autocapture: false,
+      track_pageview: false,
+    });
   }
 
   setLoggingEnabled(enabled: boolean): void {
