@@ -175,6 +175,7 @@ export async function startCashBook(
   navigatorKey.currentContext = options.mounted === false ? undefined : frenchContext;
   connection.set(options.connection ?? 'wifi');
   const transactions = new KVTransactionProvider(undefined, preferences, auth, KVHelper.shared);
+  let startedAt = 0;
   const book: CashBook = {
     server,
     db,
@@ -203,7 +204,7 @@ export async function startCashBook(
   await settled(book);
   // The payment modes load at construction; what they send is not the test's business.
   await transactions.getPaymentModes();
-  const startedAt = server.requests.length;
+  startedAt = server.requests.length;
   return book;
 }
 
@@ -257,4 +258,37 @@ export function pngPicture(): Blob {
     'base64',
   );
   return new Blob([bytes], { type: 'image/png' });
+}
+
+export interface LocalCashBook {
+  readonly db: KVDBManager;
+  readonly transactions: KVTransactionProvider;
+  readonly connection: TestConnection;
+  dispose(): void;
+}
+
+/** The cash book alone on its local database, offline, with the French texts loaded. */
+export async function startLocalCashBook(): Promise<LocalCashBook> {
+  KVAppConfig.setCurrent(new KVAppConfig('http://127.0.0.1:9', false));
+  setDefaultPreferenceBackends({ preferences: new KVMemoryPreferenceStore(), tokens: new KVMemoryTokenStore() });
+  const db = new KVDBManager(await openMemoryDriver());
+  KVDBManager.setInstance(db);
+  const connection = new TestConnection('none');
+  setConnectivityMonitor(connection);
+  const restoreLog = setLogSink(() => undefined);
+  navigatorKey.currentContext = frenchContext;
+  const transactions = new KVTransactionProvider(undefined, new KVSharedPreferences(), undefined, KVHelper.shared);
+  await settled({ transactions, connection });
+  return {
+    db,
+    transactions,
+    connection,
+    dispose() {
+      transactions.dispose();
+      navigatorKey.currentContext = undefined;
+      restoreLog();
+      setDefaultPreferenceBackends(undefined);
+      KVDBManager.setInstance(undefined);
+    },
+  };
 }
