@@ -88,7 +88,7 @@ export class KVAuthProvider extends KVChangeNotifier {
       const response = await this._kvSwagger.apiUsersVerifyOtpPost(token, new VerifyOtp({ otp: code }));
       if (response.hasError) return KVResponseHandler.handleFailureResponse(response, this);
       await this.preferences.setBool('user_logged_in', true);
-      const user = this._graph?.userIfCreated;
+      const user = this._graph?.user;
       if (user) void user.setUser().catch((error: unknown) => debugLog(`Loading the user failed: ${errorText(error)}`));
       void this.getPaymentModes();
       return KVResult.success(response.body);

@@ -32,6 +32,8 @@ export interface KVSessionGraph {
   readonly transactionIfCreated?: KVDependentHolder;
   readonly tabIfCreated?: KVClearableHolder;
   readonly userIfCreated?: { setUser(): Promise<void>; clear(): void };
+  /** The user holder, made if need be: a sign-in loads the user into it. */
+  readonly user?: { setUser(): Promise<void> };
   readonly productIfCreated?: KVDependentHolder;
 }
 

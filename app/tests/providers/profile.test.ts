@@ -104,6 +104,8 @@ describe('deleting the account', () => {
 describe('the user in analytics', () => {
   it('is identified with name and phone in production', async () => {
     await signUpAndVerify(app, 'Fatou Sall');
+    // The sign-in loads the user once in staging; the call below is the one observed.
+    await vi.waitFor(() => expect(app.graph.userIfCreated?.user?.name).toBe('Fatou Sall'));
     KVAppConfig.setCurrent(new KVAppConfig(server.baseUrl, true));
     const analytics = new KVFakeAnalytics();
     KVMixpanelManager.instance.client = analytics;

@@ -75,10 +75,10 @@ describe('the one-time code', () => {
     expect(codes.at(-1)).toBe('bank_card');
   });
 
-  it('loads the signed-in user into the user holder', async () => {
-    const user = app.graph.user;
+  it('loads the signed-in user into the user holder, made if need be', async () => {
+    expect(app.graph.userIfCreated).toBeUndefined();
     await signUpAndVerify(app, 'Moussa Ba');
-    await vi.waitFor(() => expect(user.user?.name).toBe('Moussa Ba'));
+    await vi.waitFor(() => expect(app.graph.userIfCreated?.user?.name).toBe('Moussa Ba'));
   });
 
   it('refused keeps the session pending', async () => {
