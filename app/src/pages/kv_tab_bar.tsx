@@ -12,6 +12,7 @@ import { KVTabProvider, TAB_FIRST_ROUTES } from '../providers/kv_tab_provider';
 import { useNotifier } from '../providers/kv_use_notifier';
 import { KVNavigatorView } from '../widgets/kv_navigator_view';
 import { KVShadowContainer } from '../widgets/kv_shadow_container';
+import { graphOf } from './kv_screen_graph';
 import { KVTabItem } from './kv_tab_item';
 
 interface KVTab {
@@ -26,11 +27,6 @@ const TABS: readonly KVTab[] = [
   { key: historiqueNavigatorKey, icon: 'assets/images/historique.png', label: 'history' },
   { key: profileNavigatorKey, icon: 'assets/images/profileTab.png', label: 'plus' },
 ];
-
-/** The graph of the context, which the app root always provides. */
-export function graphOf(context: KVContext): KVProviderGraph {
-  return context.graph as KVProviderGraph;
-}
 
 /** The tab state holder of the graph. */
 export function tabProviderOf(context: KVContext | undefined): KVTabProvider | undefined {

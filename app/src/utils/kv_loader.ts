@@ -36,3 +36,13 @@ export const KVLoader = Object.freeze({
     };
   },
 });
+
+/** Runs a server call behind the loader; the loader goes away however the call ends. */
+export async function withLoader<T>(context: KVContext | undefined, work: () => Promise<T>): Promise<T> {
+  KVLoader.showLoading(context);
+  try {
+    return await work();
+  } finally {
+    KVLoader.hideLoading();
+  }
+}

@@ -28,6 +28,12 @@ export interface KVDialogButton {
   readonly action?: () => void;
 }
 
+/** What a press on a dialog button does: close the dialog when the button does, then its action. */
+export function pressDialogButton(button: KVDialogButton, close: () => void): void {
+  if (button.closes) close();
+  button.action?.();
+}
+
 export function alertButtons(spec: KVAlertSpec, context: KVContext | undefined): KVDialogButton[] {
   if (!spec.showCancelButton) {
     return [{ text: KVStrings.ok(context), role: 'confirm', closes: true, action: spec.okAction }];

@@ -2,7 +2,7 @@ import { IonAlert } from '@ionic/react';
 import type { AlertButton } from '@ionic/react';
 import type { KVContext } from '../common/kv_context';
 import type { KVDialogButton, KVDialogSpec } from './kv_dialog_model';
-import { alertButtons, appUpdateButtons, appUpdateTexts } from './kv_dialog_model';
+import { alertButtons, appUpdateButtons, appUpdateTexts, pressDialogButton } from './kv_dialog_model';
 
 function toIonButtons(buttons: KVDialogButton[], close: () => void): AlertButton[] {
   return buttons.map((button) => ({
@@ -10,8 +10,7 @@ function toIonButtons(buttons: KVDialogButton[], close: () => void): AlertButton
     role: button.role === 'cancel' ? 'cancel' : undefined,
     cssClass: `kv-dialog-button kv-dialog-button-${button.role}`,
     handler: () => {
-      if (button.closes) close();
-      button.action?.();
+      pressDialogButton(button, close);
       // The dialog goes with its route, never by itself.
       return false;
     },

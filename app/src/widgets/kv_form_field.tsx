@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { KVFormController, KVValidator } from './kv_form_controller';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KVValidator } from './kv_form_controller';
+import { KVFormController } from './kv_form_controller';
 import { KVErrorWidget } from './kv_error_widget';
+
+/** The form of a screen, kept for the screen's life. */
+export function useFormController(): KVFormController {
+  const [form] = useState(() => new KVFormController());
+  return form;
+}
 
 /** The message of one field of a form, kept current. */
 export function useFormError(form: KVFormController, name: string): string | undefined {

@@ -1,0 +1,26 @@
+import type { KVDBManager } from '../../database/kv_db_manager';
+
+/**
+ * How many local rows have not reached the server yet: entries and products created, changed
+ * or deleted offline. Logging out empties the database, so these would be lost.
+ */
+export async function countUnsentChanges(db: KVDBManager): Promise<number> {
+  const lists = await Promise.all([
+    db.notSyncedItems(),
+    db.offlineUpdatedItems(),
+    db.offlineDeletedItems(),
+    db.notSyncedProducts(),
+    db.offlineUpdatedProducts(),
+    db.offlineDeletedProducts(),
+  ]);
+  return lists.reduce((total, list) => total + list.length, 0);
+}
+
+// Not yet among the app's texts (KVStrings has no key for it); to move there.
+const UNSENT_LOGOUT_WARNING =
+  "Certaines informations n'ont pas encore été synchronisées avec le serveur et seront perdues. Voulez-vous vraiment vous déconnecter ?";
+
+/** The logout question when some changes would be lost. */
+export function unsentLogoutWarning(): string {
+  return UNSENT_LOGOUT_WARNING;
+}
