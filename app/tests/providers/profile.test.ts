@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { KVFakeAnalytics } from '../../src/platform/kv_analytics_fake';
 import { KVMixpanelManager } from '../../src/common/kv_mixpanel_manager';
 import { KVAppConfig } from '../../src/kv_app_config';
-import { Entry } from '../../src/swagger_generated_code/kovi_swagger.models';
+import { Entry, Notification, Product } from '../../src/swagger_generated_code/kovi_swagger.models';
 import { signUpAndVerify, startApp, startServer } from './kv_session_fixture';
 import type { TestApp, TestServer } from './kv_session_fixture';
 
@@ -87,6 +87,8 @@ describe('deleting the account', () => {
   it('empties every store and ends on the welcome screen', async () => {
     const id = await signedInUserId();
     await app.db.addNewEntry([new Entry({ id: 'tmp-1', tempId: 'tmp-1', entryType: 'income', title: 'Vente', amount: '1500' })]);
+    await app.db.addNewProduct([new Product({ id: '5', name: 'Riz', quantity: '3' })]);
+    await app.db.addNotifications([new Notification({ id: '8', entryId: 1, messageContent: 'Rappel' })]);
     await app.preferences.setString('last_synced_at', '2024-03-05T14:07:09.123Z');
     const holder = app.graph.user;
     await holder.setUser();
@@ -97,6 +99,8 @@ describe('deleting the account', () => {
     expect(await app.preferences.getString('last_synced_at')).toBeUndefined();
     expect(await app.db.fetchCurrentUser()).toBeUndefined();
     expect(await app.db.fetchDashboardEntries()).toEqual([]);
+    expect(await app.db.fetchProducts()).toEqual([]);
+    expect(await app.db.getNotifications()).toEqual([]);
     expect(holder.user).toBeUndefined();
   });
 });
