@@ -26,7 +26,7 @@ import { KVProductAddEditProvider } from '../../src/providers/kv_product_add_edi
 import { KVProductProvider } from '../../src/providers/kv_product_provider';
 import { KVSharedPreferences, setDefaultPreferenceBackends } from '../../src/providers/kv_shared_preferences';
 import { KVTransactionProvider } from '../../src/providers/kv_transaction_provider';
-import { Entry, Product } from '../../src/swagger_generated_code/kovi_swagger.models';
+import { AnotherModeOfPayment, Entry, Product } from '../../src/swagger_generated_code/kovi_swagger.models';
 import type { EntryFields, ProductFields } from '../../src/swagger_generated_code/kovi_swagger.models';
 import { KVHelper } from '../../src/utils/kv_helper';
 
@@ -163,7 +163,8 @@ export async function startCashBook(
   KVDBManager.setInstance(db);
   const files = new KVMemoryFileStore();
   setFileStore(files);
-  const restoreLog = setLogSink(() => undefined);
+  // Silent for good: answers to calls nobody waits for may arrive after the test.
+  setLogSink(() => undefined);
   const preferences = new KVSharedPreferences();
   const auth = new KVAuthProvider(preferences);
   const connection = new TestConnection('wifi');
@@ -195,7 +196,6 @@ export async function startCashBook(
       navigatorKey.currentContext = undefined;
       KVMixpanelManager.instance.client = undefined;
       setFileStore(undefined);
-      restoreLog();
       setDefaultPreferenceBackends(undefined);
       KVDBManager.setInstance(undefined);
       KVAppConfig.setCurrent(new KVAppConfig('', false));
@@ -236,7 +236,7 @@ export function sale(fields: EntryFields = {}): Entry {
     amount: '1500',
     paymentDate: hoursAgo(1),
     modeOfPayment: 'paid',
-    anotherModeOfPayment: undefined,
+    anotherModeOfPayment: new AnotherModeOfPayment({ parentMop: 'species' }),
     quantity: '1',
     ...fields,
   });
@@ -275,7 +275,7 @@ export async function startLocalCashBook(): Promise<LocalCashBook> {
   KVDBManager.setInstance(db);
   const connection = new TestConnection('none');
   setConnectivityMonitor(connection);
-  const restoreLog = setLogSink(() => undefined);
+  setLogSink(() => undefined);
   navigatorKey.currentContext = frenchContext;
   const transactions = new KVTransactionProvider(undefined, new KVSharedPreferences(), undefined, KVHelper.shared);
   await settled({ transactions, connection });
@@ -286,9 +286,39 @@ export async function startLocalCashBook(): Promise<LocalCashBook> {
     dispose() {
       transactions.dispose();
       navigatorKey.currentContext = undefined;
-      restoreLog();
       setDefaultPreferenceBackends(undefined);
       KVDBManager.setInstance(undefined);
     },
   };
+}
+
+/** A product created on the server through the product form, as the merchant would. */
+export async function productOnServer(book: CashBook, fields: { name?: string; quantity?: string } = {}): Promise<Product> {
+  const editor = book.editor;
+  editor.reset();
+  editor.setProductProperties({ title: fields.name ?? 'Sac de riz', quantity: fields.quantity ?? '10', buyingPrice: '1000', sellingPrice: '1500' });
+  editor.updateQuantityForSync();
+  const result = await editor.handle(undefined);
+  const product = result.data;
+  if (result.hasError || !(product instanceof Product) || product.id === undefined) throw new Error(`product not created: ${result.message}`);
+  return product;
+}
+
+/** A call on the server with the merchant's token, bypassing the app. */
+export async function callServer(book: CashBook, method: string, path: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+  const token = (await book.preferences.accessToken()) ?? '';
+  const response = await fetch(book.server.baseUrl + path, {
+    method,
+    headers: body === undefined ? { Authorization: token } : { Authorization: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: text === '' ? undefined : (JSON.parse(text) as unknown) };
+}
+
+/** The attributes of a resource as the server holds it now. */
+export async function onServer(book: CashBook, path: string): Promise<Record<string, unknown> | undefined> {
+  const { status, json } = await callServer(book, 'GET', path);
+  if (status === 404) return undefined;
+  return (json as { data: { attributes: Record<string, unknown> } }).data.attributes;
 }
