@@ -98,23 +98,33 @@ export class KVTransactionSync {
       this._again = true;
       return this._running;
     }
-    const run = this._runRounds().finally(() => {
-      this._running = undefined;
-    });
-    this._running = run;
-    return run;
+    this._running = this._runRounds();
+    return this._running;
   }
 
   get isRunning(): boolean {
     return this._running !== undefined;
   }
 
+  /** Settles when the run under way, if any, has ended. */
+  idle(): Promise<void> {
+    return (this._running ?? Promise.resolve()).catch(() => undefined);
+  }
+
   private async _runRounds(): Promise<void> {
-    let outcome: KVRunOutcome;
-    do {
-      this._again = false;
-      outcome = await this._runOnce();
-    } while (this._again);
+    let outcome: KVRunOutcome = 'idle';
+    try {
+      for (;;) {
+        this._again = false;
+        const round = await this._runOnce();
+        // A round that found nothing to do does not undo what an earlier round sent.
+        if (round !== 'idle') outcome = round;
+        if (!this._again) break;
+      }
+    } finally {
+      // Released before anything else is awaited: a run asked for from now on starts afresh.
+      this._running = undefined;
+    }
     if (outcome === 'refused') {
       this.host.offlineSyncFailed = false;
       runDetached(() => this._showReSyncAlert(), 'Asking to retry');
