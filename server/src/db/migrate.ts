@@ -1,6 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import type { DatabaseHandle } from './connect';
 import { initialMigration } from './migrations/0001_initial';
+import { listIndexesMigration } from './migrations/0002_list_indexes';
 
 /** Applies the numbered migrations not yet applied; Kysely's lock keeps concurrent starts apart. */
 export async function migrateToLatest({ db, dialect }: DatabaseHandle): Promise<void> {
@@ -15,6 +16,7 @@ export async function migrateToLatest({ db, dialect }: DatabaseHandle): Promise<
     provider: {
       getMigrations: async () => ({
         '0001_initial': initialMigration(dialect),
+        '0002_list_indexes': listIndexesMigration,
       }),
     },
   });

@@ -64,23 +64,22 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-async function freshSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `t_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const url = new URL(pgUrl as string);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: pgUrl });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
+/** A database of its own per test server: nothing is shared, and dropping it disturbs no one. */
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `t_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
       await client.end();
-    },
+    }
   };
+  await admin(`create database ${name}`);
+  const url = new URL(pgUrl as string);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name}`) };
 }
 
 export interface StartOptions {
@@ -107,9 +106,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     dataDir = mkdtempSync(join(tmpdir(), 'kovi-test-'));
     let drop = async () => {};
     if (options.db === 'postgres') {
-      const schema = await freshSchema();
-      databaseUrl = schema.url;
-      drop = schema.drop;
+      const database = await freshDatabase();
+      databaseUrl = database.url;
+      drop = database.drop;
     }
     cleanup = async () => {
       await drop();
