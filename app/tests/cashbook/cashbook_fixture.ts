@@ -202,10 +202,17 @@ export async function startCashBook(
     },
   };
   await settled(book);
+  await syncIdle(transactions);
   // The payment modes load at construction; what they send is not the test's business.
   await transactions.getPaymentModes();
   startedAt = server.requests.length;
   return book;
+}
+
+/** Waits for the synchronisation run that a connection starts, when one is wired in. */
+export async function syncIdle(transactions: KVTransactionProvider): Promise<void> {
+  const sync = (transactions as unknown as { _sync?: { idle?(): Promise<void> } })._sync;
+  await sync?.idle?.();
 }
 
 let phoneCounter = 0;

@@ -30,6 +30,12 @@ async function saved(entry: Entry): Promise<Entry> {
   return stored;
 }
 
+/** The network is back, before any synchronisation run has sent what waits. */
+function backQuietly(): void {
+  book.connection.setQuietly('wifi');
+  tx.hasConnection = true;
+}
+
 function count(line: string, since: number): number {
   return server.requests.slice(since).filter((r) => r.line === line).length;
 }
@@ -56,7 +62,7 @@ describe('a payment reminder', () => {
     tx.currentEntry = creditSale();
     await tx.handle(undefined);
     const local = tx.currentEntry;
-    book.connection.set('wifi');
+    backQuietly();
     const mark = server.requests.length;
     expect((await tx.sendReminderFor(local)).hasError).toBe(true);
     expect(server.requests.length).toBe(mark);
@@ -90,7 +96,7 @@ describe('the invoice refresh', () => {
     await tx.setCurrentEntry(entry, { forEdit: true });
     tx.updateTitle('Mil');
     await tx.handle(entry);
-    book.connection.set('wifi');
+    backQuietly();
     await tx.getInvoice(entry.id ?? '');
     expect(await book.db.getEntry(entry.id ?? '')).toMatchObject({ title: 'Mil', isUpdated: 1 });
   });
