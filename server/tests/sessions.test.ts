@@ -245,6 +245,23 @@ describe.each(DATABASES)('sessions on %s', (db) => {
     });
   });
 
+  describe('profile', () => {
+    it('changes the name only, and refuses another user’s profile', async () => {
+      const session = await signedIn(server);
+      const other = await signedIn(server);
+      const patch = await call(server.app, 'PATCH', `/api/v1/users/${session.userId}`, {
+        token: session.access,
+        body: { name: 'Awa Sow', phone_number: '+221770000000', country_code: 'CI' },
+      });
+      expect(patch.json().data.attributes).toMatchObject({ name: 'Awa Sow', phone_number: session.phone, country_code: 'SN' });
+      expect(errorCode(await call(server.app, 'PATCH', `/api/v1/users/${session.userId}`, { token: session.access, body: { name: '' } }))).toBe('ME1000');
+      for (const method of ['GET', 'PATCH'] as const) {
+        const response = await call(server.app, method, `/api/v1/users/${other.userId}`, { token: session.access, body: method === 'PATCH' ? { name: 'x' } : undefined });
+        expect([response.statusCode, errorCode(response)]).toEqual([404, 'CE1015']);
+      }
+    });
+  });
+
   describe('sign-up and login refusals', () => {
     it.each([
       ['name missing', { name: '  ', phone_number: '+221771112233', country_code: 'SN' }, 'ME1000'],
