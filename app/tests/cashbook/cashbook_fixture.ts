@@ -329,3 +329,16 @@ export async function onServer(book: CashBook, path: string): Promise<Record<str
   if (status === 404) return undefined;
   return (json as { data: { attributes: Record<string, unknown> } }).data.attributes;
 }
+
+/** A product made on the server by another device of the merchant (multipart, as the app). */
+export async function productFromElsewhere(book: CashBook, name: string, fields: Record<string, string> = {}, id?: string): Promise<string> {
+  const token = (await book.preferences.accessToken()) ?? '';
+  const form = new FormData();
+  const values = { name, buying_price: '1000', selling_price: '1500', quantity: '5', ...fields };
+  for (const [key, value] of Object.entries(values)) form.append(`product[${key}]`, value);
+  const path = id === undefined ? '/api/v2/products' : `/api/v2/products/${id}`;
+  const response = await fetch(book.server.baseUrl + path, { method: id === undefined ? 'POST' : 'PATCH', headers: { Authorization: token }, body: form });
+  const json = (await response.json()) as { data: { id: string } };
+  if (!response.ok) throw new Error(`the server refused the product: ${JSON.stringify(json)}`);
+  return json.data.id;
+}
