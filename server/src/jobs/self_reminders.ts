@@ -36,10 +36,12 @@ export async function runDueReminders(ctx: AppContext): Promise<number> {
   return claimed.length;
 }
 
-/** Drops rows that no longer decide anything: old rate-limit hits and long-retired tokens. */
+/** Drops rows that no longer decide anything: old rate-limit hits and code sends, long-retired tokens. */
 export async function housekeeping(ctx: AppContext): Promise<void> {
   const now = ctx.clock().getTime();
-  await ctx.db.deleteFrom('rate_hits').where('hit_at', '<', new Date(now - 86400_000).toISOString()).execute();
+  const dayAgo = new Date(now - 86400_000).toISOString();
+  await ctx.db.deleteFrom('rate_hits').where('hit_at', '<', dayAgo).execute();
+  await ctx.db.deleteFrom('otp_sends').where('sent_at', '<', dayAgo).execute();
   const retiredBefore = new Date(now - ctx.settings.refreshTokenTtlSeconds * 1000).toISOString();
   await ctx.db.deleteFrom('retired_tokens').where('retired_at', '<', retiredBefore).execute();
 }
