@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
@@ -330,11 +333,9 @@ describe('request log', () => {
       },
     });
     const sms = new RecordingSms();
-    const { mkdtempSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
+    const dataDir = mkdtempSync(join(tmpdir(), 'kovi-log-'));
     const app = await buildServer({
-      settings: { dataDir: mkdtempSync(join(tmpdir(), 'kovi-log-')), reminderIntervalSeconds: 0 },
+      settings: { dataDir, reminderIntervalSeconds: 0 },
       sms,
       logger: { level: 'info', stream },
     });
@@ -363,6 +364,7 @@ describe('request log', () => {
       expect(log).not.toContain(`"${code}"`);
     } finally {
       await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
