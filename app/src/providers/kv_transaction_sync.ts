@@ -83,6 +83,16 @@ export class KVTransactionSync {
     if (inbox) runDetached(() => inbox.syncOfflineReadNotifications(), 'Sending the read marks');
   }
 
+  /** The paused subscription dropped the changes made meanwhile: take them as one change now. */
+  private async _catchUpConnectivity(): Promise<void> {
+    const host = this.host;
+    const kind = await this.monitor().currentKind();
+    if (kind === host.lastConnectivity) return;
+    this._onConnectivity(kind, host.lastConnectivity);
+    host.hasConnection = isOnlineKind(kind);
+    host.lastConnectivity = kind;
+  }
+
   private _startRun(): void {
     runDetached(() => this._syncOfflineEntries(), 'Synchronising');
   }
@@ -288,6 +298,7 @@ export class KVTransactionSync {
     const context = host._updateContext();
     host.isNewLogin = false;
     host.connectivitySubscription?.resume();
+    runDetached(() => this._catchUpConnectivity(), 'Reading the connection');
     this._showSyncLoader(true);
     try {
       await this.fetchNewEntries();

@@ -67,6 +67,8 @@ export class TestNetwork {
   beforeForward: ((request: ProxiedRequest) => Promise<void> | void) | undefined;
   /** Requests for which the connection breaks before they reach the server. */
   cut: ((request: ProxiedRequest) => boolean) | undefined;
+  /** A gateway in between answers this status itself, without asking the server. */
+  failWith: ((request: ProxiedRequest) => number | undefined) | undefined;
   /** Changes an answer's body on its way back. */
   rewrite: ((request: ProxiedRequest, body: string) => string) | undefined;
 
@@ -79,6 +81,7 @@ export class TestNetwork {
     this.loseAnswers = false;
     this._passesLeft = undefined;
     this.cut = undefined;
+    this.failWith = undefined;
     this.rewrite = undefined;
     this.beforeForward = undefined;
   }
@@ -136,6 +139,12 @@ async function startProxy(target: URL, network: TestNetwork): Promise<Server> {
         return;
       }
       network.passed.push(seen);
+      const status = network.failWith?.(seen);
+      if (status !== undefined) {
+        response.writeHead(status, { 'content-type': 'text/html' });
+        response.end('<html>Bad Gateway</html>');
+        return;
+      }
       const upstream = httpRequest(
         { host: target.hostname, port: target.port, method: request.method, path: request.url, headers: request.headers },
         (answer) => {
@@ -396,6 +405,7 @@ export class OtherDevice {
     return OtherDevice.flat(
       await this.call('POST', '/api/v2/entries', {
         entry_type: 'income',
+        amount: '1000',
         mode_of_payment: 'paid',
         // An hour ago on the server's clock: a payment date may not be in its future.
         payment_date: new Date(this.clock.now().getTime() - 3600_000).toISOString(),
