@@ -1,5 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_OTP, FORCED_UPDATE_PORT, MAIN_PORT } from './e2e/support/kv_e2e_settings';
 
 // The system's Chromium: a setting first, then whatever is on PATH. Never a downloaded browser.
 function chromiumPath(): string {
@@ -15,6 +19,34 @@ function chromiumPath(): string {
   throw new Error('Chromium introuvable : installez-le ou indiquez son chemin dans KOVI_CHROMIUM');
 }
 
+const root = resolve(import.meta.dirname, '..');
+
+// A fresh database per run, made once: the workers read the same folders through the environment.
+function dataDir(name: string): string {
+  const key = `KOVI_E2E_DATA_DIR_${name.toUpperCase()}`;
+  process.env[key] ??= mkdtempSync(resolve(tmpdir(), `kovi-e2e-${name}-`));
+  return process.env[key]!;
+}
+
+function server(port: number, name: string, extra: Record<string, string> = {}) {
+  return {
+    command: 'npx tsx server/src/main.ts',
+    cwd: root,
+    url: `http://127.0.0.1:${port}/api/v1/users/countries`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KOVI_STATIC_DIR: resolve(import.meta.dirname, 'dist'),
+      KOVI_DATA_DIR: dataDir(name),
+      KOVI_FIXED_OTP: E2E_OTP,
+      KOVI_AUTH_RATE_LIMIT: '1000',
+      ...extra,
+    },
+  };
+}
+
 export default defineConfig({
   testDir: './e2e',
   outputDir: '../test-results',
@@ -24,10 +56,12 @@ export default defineConfig({
   reporter: [['list'], ['junit', { outputFile: '../test-results/junit/e2e.xml' }]],
   timeout: 60_000,
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${MAIN_PORT}`,
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 780 },
     locale: 'fr-FR',
+    // Screens appear at once: screenshots and clicks never catch a page halfway in.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -35,11 +69,5 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [{ name: 'chromium' }],
-  webServer: {
-    command: 'npx vite preview --port 4173 --strictPort --bypass-lock',
-    cwd: import.meta.dirname,
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [server(MAIN_PORT, 'main'), server(FORCED_UPDATE_PORT, 'forced', { KOVI_APP_MIN_VERSION_WEB: '999.0.0' })],
 });

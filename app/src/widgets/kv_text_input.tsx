@@ -65,7 +65,8 @@ export function KVTextInput({
     }
   };
   return (
-    <label className={`kv-text-input${decoration.dense ? ' kv-dense' : ''}`} style={style}>
+    // A box rather than a <label>: the prefix is a button of its own, not part of the field's name.
+    <div className={`kv-text-input${decoration.dense ? ' kv-dense' : ''}`} style={style}>
       {prefix}
       <input
         ref={inputRef}
@@ -88,6 +89,6 @@ export function KVTextInput({
       />
       {decoration.suffixText !== undefined && <span style={decoration.suffixStyle}>{decoration.suffixText}</span>}
       {decoration.suffix}
-    </label>
+    </div>
   );
 }
