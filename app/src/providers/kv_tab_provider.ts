@@ -14,50 +14,27 @@ import { KVNavigator } from '../common/kv_navigator';
 import { KVRoutes, currentRoute, setCurrentRoute } from '../common/kv_routes';
 import { KVStrings } from '../common/res/kv_strings';
 import { KVDBManager } from '../database/kv_db_manager';
-import type { Entry } from '../swagger_generated_code/kovi_swagger.models';
 import { KVUiUtils } from '../utils/kv_ui_utils';
 import { KVChangeNotifier } from './kv_change_notifier';
+import { KVProductAddEditProvider } from './kv_product_add_edit_provider';
 import { registerHolderFactory } from './kv_provider_graph';
+import { KVTransactionProvider } from './kv_transaction_provider';
 
-/** What the tabs ask of the cash book's state holder. */
-export interface KVTabTransactionHolder {
-  readonly initialEntry?: unknown;
-  clearRecords(): unknown;
-  shouldConfirmScreenSwitch(): boolean;
-  entryIsUpdated(): boolean;
-  setCurrentEntry(entry: Entry): unknown;
-  currentEntryIsChanged(): void;
-}
-
-/** What the tabs ask of the product form's state holder. */
-export interface KVTabProductEditHolder {
-  readonly initialProduct?: unknown;
-  shouldConfirmScreenSwitch(): boolean;
-  productIsUpdated(): boolean;
-}
-
-interface KVTabGraph {
-  readonly transaction?: unknown;
-  readonly productAddEdit?: unknown;
-}
-
-function holderOf<T extends object>(value: unknown, method: keyof T): T | undefined {
-  return typeof value === 'object' && value !== null && typeof (value as Record<PropertyKey, unknown>)[method] === 'function'
-    ? (value as T)
-    : undefined;
-}
-
-function graphOf(context: KVContext | undefined): KVTabGraph | undefined {
+function holdersOf(context: KVContext | undefined): { transaction?: unknown; productAddEdit?: unknown } | undefined {
   const graph = context?.graph;
-  return typeof graph === 'object' && graph !== null ? (graph as KVTabGraph) : undefined;
+  return typeof graph === 'object' && graph !== null ? graph : undefined;
 }
 
-export function transactionHolderOf(context: KVContext | undefined): KVTabTransactionHolder | undefined {
-  return holderOf<KVTabTransactionHolder>(graphOf(context)?.transaction, 'shouldConfirmScreenSwitch');
+/** The cash book's state holder of the context's graph, once it exists. */
+export function transactionHolderOf(context: KVContext | undefined): KVTransactionProvider | undefined {
+  const holder = holdersOf(context)?.transaction;
+  return holder instanceof KVTransactionProvider ? holder : undefined;
 }
 
-export function productEditHolderOf(context: KVContext | undefined): KVTabProductEditHolder | undefined {
-  return holderOf<KVTabProductEditHolder>(graphOf(context)?.productAddEdit, 'shouldConfirmScreenSwitch');
+/** The product form's state holder of the context's graph, once it exists. */
+export function productEditHolderOf(context: KVContext | undefined): KVProductAddEditProvider | undefined {
+  const holder = holdersOf(context)?.productAddEdit;
+  return holder instanceof KVProductAddEditProvider ? holder : undefined;
 }
 
 /** The four tabs in order: their navigator and first route. */
@@ -152,12 +129,12 @@ export class KVTabProvider extends KVChangeNotifier {
     if (ENTRY_FORM_ROUTES.has(route)) {
       const transaction = transactionHolderOf(this.context);
       if (!transaction) return false;
-      return transaction.initialEntry == null ? transaction.shouldConfirmScreenSwitch() : transaction.entryIsUpdated();
+      return transaction.initialEntry === undefined ? transaction.shouldConfirmScreenSwitch() : transaction.entryIsUpdated();
     }
     if (route === KVRoutes.stockAddEditScreen) {
       const product = productEditHolderOf(this.context);
       if (!product) return false;
-      return product.initialProduct == null ? product.shouldConfirmScreenSwitch() : product.productIsUpdated();
+      return product.initialProduct === undefined ? product.shouldConfirmScreenSwitch() : product.productIsUpdated();
     }
     return false;
   }

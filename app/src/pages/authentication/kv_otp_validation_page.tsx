@@ -8,6 +8,7 @@ import { cvMediumLightBlue } from '../../common/res/kv_colors';
 import { KVStrings } from '../../common/res/kv_strings';
 import { boldMulishStyle } from '../../common/res/kv_text_styles';
 import { isConnected } from '../../providers/kv_connectivity_provider';
+import { KVTransactionProvider } from '../../providers/kv_transaction_provider';
 import { KVAPIUtils } from '../../utils/kv_api_utils';
 import { withLoader } from '../../utils/kv_loader';
 import { KVElevatedButton } from '../../widgets/kv_elevated_button';
@@ -17,16 +18,6 @@ import { graphOf } from '../kv_screen_graph';
 import { KVFormScreenFrame } from '../../widgets/kv_form_screen_frame';
 
 const CODE_LENGTH = 4;
-
-interface KVNewLoginFetcher {
-  fetchEntriesForNewLogin(): Promise<unknown>;
-}
-
-function newLoginFetcher(holder: unknown): KVNewLoginFetcher | undefined {
-  return typeof (holder as Partial<KVNewLoginFetcher> | undefined)?.fetchEntriesForNewLogin === 'function'
-    ? (holder as KVNewLoginFetcher)
-    : undefined;
-}
 
 /** The 4-digit code sent by SMS: verified, it opens the tab bar; it can be sent again. */
 export function KVOtpValidationPage({ context, phone }: { context: KVContext; phone: string }) {
@@ -57,7 +48,8 @@ export function KVOtpValidationPage({ context, phone }: { context: KVContext; ph
     }
     KVMixpanelManager.instance.track('OTP verified', { properties: { Phone: phone } });
     void navigatorOf(context)?.pushAndRemoveUntil(KVRoutes.tabBar, KVNavigator.none);
-    void newLoginFetcher(graph.transaction)?.fetchEntriesForNewLogin().catch(() => undefined);
+    const transaction = graph.transaction;
+    if (transaction instanceof KVTransactionProvider) void transaction.fetchEntriesForNewLogin().catch(() => undefined);
   };
 
   const resend = async () => {
