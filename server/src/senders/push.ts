@@ -55,7 +55,7 @@ export class WebPushSender implements PushSender {
           ttl: '86400',
           urgency: 'normal',
         },
-        body,
+        body: new Uint8Array(body),
         signal: AbortSignal.timeout(this.timeoutMs),
       });
       await response.arrayBuffer();
