@@ -69,5 +69,6 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [{ name: 'chromium' }],
+  globalTeardown: './e2e/support/kv_teardown.ts',
   webServer: [server(MAIN_PORT, 'main'), server(FORCED_UPDATE_PORT, 'forced', { KOVI_APP_MIN_VERSION_WEB: '999.0.0' })],
 });
