@@ -46,6 +46,14 @@ export interface ForcedRefusal {
   code: string;
 }
 
+/** A whole answer the server is made to give, matched on the full address. */
+export interface ForcedAnswer {
+  method: string;
+  url: RegExp;
+  status: number;
+  body: unknown;
+}
+
 export interface TestServer {
   readonly app: FastifyInstance;
   readonly baseUrl: string;
@@ -53,6 +61,7 @@ export interface TestServer {
   /** Every request that reached the server: "METHOD /path?query" and its headers. */
   readonly requests: { line: string; headers: Record<string, unknown> }[];
   readonly refusals: ForcedRefusal[];
+  readonly answers: ForcedAnswer[];
   close(): Promise<void>;
 }
 
@@ -66,8 +75,11 @@ export async function startServer(): Promise<TestServer> {
   });
   const requests: TestServer['requests'] = [];
   const refusals: ForcedRefusal[] = [];
+  const answers: ForcedAnswer[] = [];
   app.addHook('onRequest', async (request, reply) => {
     requests.push({ line: `${request.method} ${request.url}`, headers: { ...request.headers } });
+    const answer = answers.find((a) => a.method === request.method && a.url.test(request.url));
+    if (answer) return reply.code(answer.status).type('application/vnd.api+json').send(answer.body);
     const path = request.url.split('?')[0];
     const refusal = refusals.find((r) => r.method === request.method && r.path.test(path));
     if (refusal) return reply.code(refusal.status).send({ errors: [{ code: refusal.code, detail: 'forced by the test' }] });
@@ -83,6 +95,7 @@ export async function startServer(): Promise<TestServer> {
     clock,
     requests,
     refusals,
+    answers,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -156,6 +156,27 @@ describe('fetching the products changed on the server', () => {
     expect(await book.db.getProduct(id)).toMatchObject({ name: 'Mil rouge', isUpdated: 1 });
   });
 
+  it.each<[string, string, number, boolean]>([
+    ['a page without products ends the paging, with what came', '500', 1, true],
+    ['a total that is not a whole number fails the fetch: nothing stored, the old time kept', 'beaucoup', 0, false],
+  ])('%s', async (_case, total, stored, stamped) => {
+    const meta = { pagination: { page_items: '1', total_pages: '5', total_count: total } };
+    const resource = { id: '71', type: 'product', attributes: { name: 'Mil', buying_price: '100', selling_price: '150', quantity: '3' } };
+    server.answers.push(
+      { method: 'GET', url: /^\/api\/v2\/products\?page=1&/, status: 200, body: { data: [resource], meta } },
+      { method: 'GET', url: /^\/api\/v2\/products\?page=2&/, status: 200, body: { data: [], meta } },
+    );
+    const mark = server.requests.length;
+    try {
+      await catalogue.fetchProducts();
+    } finally {
+      server.answers.length = 0;
+    }
+    expect(productRequests(mark)).toHaveLength(stamped ? 2 : 1);
+    expect(catalogue.products).toHaveLength(stored);
+    expect((await book.preferences.getString(PRODUCT_LAST_SYNCED_AT)) !== undefined).toBe(stamped);
+  });
+
   it('does nothing offline: the local table is shown as it is', async () => {
     await book.db.addNewProduct([serverProduct()]);
     book.connection.set('none');
