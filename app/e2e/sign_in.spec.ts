@@ -35,7 +35,7 @@ test.describe('signing up', () => {
     await page.locator('section:not([inert]) input[name=name]').fill('Moussa Sow');
     await page.locator('section:not([inert]) input[name=phone]').fill(senegalNumber());
     await button(page, 'Suivant').click();
-    const wrong = E2E_OTP === '1357' ? '9753' : '1357';
+    const wrong = [...E2E_OTP].reverse().join('');
     await fillCode(page, wrong);
     await button(page, 'Suivant').click();
     await expect(alertWith(page, 'Code secret invalide')).toBeVisible();
