@@ -15,4 +15,17 @@ test.describe('welcome screen', () => {
     });
     expect(loaded).toBe(true);
   });
+
+  test('a second tab of Kovi says plainly that Kovi is open elsewhere', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByText('Bonjour,', { exact: true })).toBeVisible();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(
+      second.getByText('Kovi est déjà ouvert dans un autre onglet. Fermez cet autre onglet, puis rechargez cette page.'),
+    ).toBeVisible({ timeout: 15_000 });
+    // The owning tab goes on working.
+    await page.reload();
+    await expect(page.getByText('Bonjour,', { exact: true })).toBeVisible();
+  });
 });

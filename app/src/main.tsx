@@ -10,6 +10,9 @@ import { KVAppVersioningManager } from './common/kv_app_versioning_manager';
 import { navigatorOf } from './common/kv_navigator_key';
 import { currentRoute, setCurrentRoute } from './common/kv_routes';
 import { KVThemeData, themeCssVariables } from './common/res/kv_theme';
+import { KVDBManager } from './database/kv_db_manager';
+import { KVDatabaseElsewhereError } from './platform/kv_sql_browser';
+import { canOpenUrl, openUrl } from './widgets/kv_open_url';
 import { appLocalizationsDelegate } from './common/res/kv_strings';
 import { startKovi } from './kv_start';
 import { KVApp } from './pages/kv_app';
@@ -40,11 +43,32 @@ KVAppVersioningManager.shared.showAppUpdateAlert = (forceUpdate, later, update) 
   );
 };
 
-const started = await startKovi();
+// Store pages are not web pages; the web app updates itself by loading again.
+KVAppVersioningManager.shared.launcher = {
+  canLaunch: async (url) => canOpenUrl(url),
+  launch: async (url) => openUrl(url),
+};
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <KVApp graph={started.graph} localizations={appLocalizationsDelegate.load('fr')} kvHelper={started.kvHelper} />
-  </StrictMode>,
-);
-started.rootMounted();
+const root = createRoot(document.getElementById('root')!);
+
+async function boot(): Promise<void> {
+  try {
+    // The database file belongs to one tab; a second one says so instead of failing later.
+    await KVDBManager.instance._getDataBase();
+  } catch (error) {
+    if (error instanceof KVDatabaseElsewhereError) {
+      root.render(<p className="kv-elsewhere kv-display-medium">{error.message}</p>);
+      return;
+    }
+    throw error;
+  }
+  const started = await startKovi();
+  root.render(
+    <StrictMode>
+      <KVApp graph={started.graph} localizations={appLocalizationsDelegate.load('fr')} kvHelper={started.kvHelper} />
+    </StrictMode>,
+  );
+  started.rootMounted();
+}
+
+await boot();

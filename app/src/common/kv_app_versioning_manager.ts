@@ -64,6 +64,8 @@ export class KVAppVersioningManager {
   showAppUpdateAlert: KVShowUpdateAlert = () => undefined;
   launcher: KVUrlLauncher | undefined;
   platform: () => string = () => Capacitor.getPlatform();
+  /** The web app has no store page: it updates by loading the page again. */
+  reloadApp: () => void = () => globalThis.location?.reload();
 
   async checkVersion(): Promise<void> {
     try {
@@ -106,7 +108,12 @@ export class KVAppVersioningManager {
   }
 
   async launchURL(): Promise<void> {
-    const url = storePage(this.platform());
+    const platform = this.platform();
+    if (platform === 'web') {
+      this.reloadApp();
+      return;
+    }
+    const url = storePage(platform);
     try {
       if (this.launcher && (await this.launcher.canLaunch(url))) await this.launcher.launch(url);
     } catch {

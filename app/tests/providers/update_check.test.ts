@@ -97,4 +97,14 @@ describe('an optional update declined with "later"', () => {
     expect(dialogs[0].closed).toBe(1);
     expect(opened[0]).toMatch(/^itms-apps:/);
   });
+
+  it('"update" in the web app loads the page again, as it has no store page', async () => {
+    manager.platform = () => 'web';
+    let reloads = 0;
+    manager.reloadApp = () => void reloads++;
+    await manager.showUpdateAlert(true);
+    dialogs[0].update();
+    await vi.waitFor(() => expect(reloads).toBe(1));
+    expect(opened).toEqual([]);
+  });
 });

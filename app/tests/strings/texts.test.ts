@@ -25,7 +25,7 @@ const expectedKeys = [
   'invalidCountryCode', 'invalidModeOfPayment', 'invalidMOP', 'invalidOtp', 'invalidPhoneNo',
   'invalidQuantity', 'invalidToken', 'invoiceDate', 'invoiceDeleteMessage', 'invoiceNo',
   'invoiceWeOweYou', 'invoiceYouHaveToPay', 'itemOfflineSyncError', 'later', 'logIn', 'login',
-  'loginToCreateAccount', 'logout', 'logoutMessage', 'meansOfPayment', 'missingPhoneNo',
+  'loginToCreateAccount', 'logout', 'logoutMessage', 'logoutUnsentMessage', 'meansOfPayment', 'missingPhoneNo',
   'missingReqParam', 'mobileMoney', 'modeOfPayment', 'moneyIncome', 'myReminders',
   'myTransactions', 'nameHasAlreadyTaken', 'nameIsEmpty', 'nameIsTooLong', 'newVersionAvailable',
   'next', 'no', 'noData', 'noInternet', 'noNotifications', 'noRecordsText',
@@ -76,6 +76,10 @@ describe('the set of plain texts', () => {
 describe('texts whose exact characters matter', () => {
   it.each<[PlainTextKey, string]>([
     ['createAccount', 'Créez votre compte Kovi.'],
+    [
+      'logoutUnsentMessage',
+      "Certaines informations n'ont pas encore été synchronisées avec le serveur et seront perdues. Voulez-vous vraiment vous déconnecter ?",
+    ],
     ['loginToCreateAccount', 'Connectez-vous ou créez un compte Kovi.'],
     ['poweredByKovi', 'Généré par TAVRELO'],
     [

@@ -16,7 +16,7 @@ export const plainTextKeys: readonly PlainTextKey[] = Object.freeze(
   Object.keys(frPlainTexts) as PlainTextKey[],
 );
 
-// Gives a class the plain texts as instance members without writing 211 field declarations.
+// Gives a class the plain texts as instance members without writing one field declaration per text.
 function withPlainTexts(texts: PlainTexts): new () => PlainTexts {
   return class {
     constructor() {

@@ -98,6 +98,9 @@ export const frPlainTexts = {
   loginToCreateAccount: "Connectez-vous ou créez un compte Kovi.",
   logout: "Déconnexion",
   logoutMessage: "Êtes-vous sûr de vouloir vous déconnecter ?",
+  // Asked in place of logoutMessage when logging out would lose changes not yet sent.
+  logoutUnsentMessage:
+    "Certaines informations n'ont pas encore été synchronisées avec le serveur et seront perdues. Voulez-vous vraiment vous déconnecter ?",
   meansOfPayment: "Moyen de paiement",
   missingPhoneNo: "Numéro de téléphone manquant",
   missingReqParam: "Parametre",

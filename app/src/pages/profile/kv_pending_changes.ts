@@ -15,12 +15,3 @@ export async function countUnsentChanges(db: KVDBManager): Promise<number> {
   ]);
   return lists.reduce((total, list) => total + list.length, 0);
 }
-
-// Not yet among the app's texts (KVStrings has no key for it); to move there.
-const UNSENT_LOGOUT_WARNING =
-  "Certaines informations n'ont pas encore été synchronisées avec le serveur et seront perdues. Voulez-vous vraiment vous déconnecter ?";
-
-/** The logout question when some changes would be lost. */
-export function unsentLogoutWarning(): string {
-  return UNSENT_LOGOUT_WARNING;
-}

@@ -20,7 +20,7 @@ import { KVSettingsMenu } from '../../widgets/kv_settings_menu';
 import { KVStatusBar } from '../../widgets/kv_status_bar';
 import { tabProviderOf } from '../kv_tab_bar';
 import { graphOf } from '../kv_screen_graph';
-import { countUnsentChanges, unsentLogoutWarning } from './kv_pending_changes';
+import { countUnsentChanges } from './kv_pending_changes';
 
 /** The "more" tab: who is signed in, and the profile, privacy, logout, support and deletion menu. */
 export function KVUserProfilePage({ context }: { context: KVContext }) {
@@ -84,7 +84,7 @@ export function KVUserProfilePage({ context }: { context: KVContext }) {
   const askLogout = async () => {
     // Logging out empties the database: say so when some changes never reached the server.
     const unsent = await countUnsentChanges(KVDBManager.instance).catch(() => 0);
-    confirmOnline(unsent > 0 ? unsentLogoutWarning() : KVStrings.logoutMessage(context), logout);
+    confirmOnline(unsent > 0 ? KVStrings.logoutUnsentMessage(context) : KVStrings.logoutMessage(context), logout);
   };
 
   const deleteAccount = async () => {
