@@ -135,11 +135,15 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
   }
 
   /** Sends one locally written entry according to its flags. */
-  sync(entry: Entry): Promise<KVResult<unknown>> {
+  async sync(entry: Entry): Promise<KVResult<unknown>> {
+    if (await this._sync.waitsForItsProduct(entry)) {
+      this.updateLists();
+      return KVResult.success(entry);
+    }
     if (entry.isSynced !== 1) return this.createNewEntry(entry.id, entry.constructNewEntry());
     if (entry.isUpdated === 1 && entry.isDeleted !== 1) return this.updateEntry(entry.id ?? '', entry.constructNewEntry());
     if (entry.isDeleted === 1) return this.deleteEntry(entry);
-    return Promise.resolve(KVResult.success(entry));
+    return KVResult.success(entry);
   }
 
   // --- server operations ----------------------------------------------------------------------

@@ -256,6 +256,16 @@ export class KVTransactionSync {
     if (!offline) this.host.offlineSyncFailed = true;
   }
 
+  /**
+   * Whether the entry names a product that the server does not have yet: sent now, it would be
+   * refused for its temporary product id. It waits for a run, which sends the product first.
+   */
+  async waitsForItsProduct(entry: Entry): Promise<boolean> {
+    if (entry.productId === undefined || entry.isDeleted === 1) return false;
+    const product = await KVDBManager.instance.getProduct(entry.productId);
+    return product !== undefined && product.isSynced !== 1;
+  }
+
   // --- dialogs --------------------------------------------------------------------------------
 
   /** Opens or closes the blocking dialog; overlapping users share one dialog. */

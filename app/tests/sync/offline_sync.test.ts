@@ -203,6 +203,26 @@ describe('network failures during a run', () => {
     expect(sale.product_id).toMatch(/^\d+$/);
   });
 
+  it('keep back a sale recorded online of a product whose creation was cut off, until a run sends the product', async () => {
+    device = await startDevice(server);
+    server.network.cut = (r) => r.path === '/api/v2/products';
+    device.editor.reset();
+    device.editor.setProductProperties({ title: 'Thé', quantity: '9', buyingPrice: '100', sellingPrice: '200' });
+    device.editor.updateQuantityForSync();
+    expect(await device.editor.handle(undefined)).toMatchObject({ hasError: true, message: 'Vous semblez être hors ligne' });
+    const [tea] = await device.db.notSyncedProducts();
+    server.network.cut = undefined;
+    // The phone is online: without the wait the sale would go at once, with a temporary product id.
+    await addEntry(device, { title: 'Vente thé', productId: tea.id, quantity: '2', amount: '400' });
+    expect(sent('POST /api/v2/entries')).toEqual([]);
+    await expect.poll(() => device.transaction.dashboardEntries?.map((e) => e.title)).toEqual(['Vente thé']);
+
+    await setConnection(device, 'cellular');
+    const [sale] = bodies('POST', '/api/v2/entries');
+    expect(sale).toMatchObject({ title: 'Vente thé', product_id: expect.stringMatching(/^\d+$/) });
+    expect(await flaggedRows()).toBe(0);
+  });
+
   it('that lose an answer after the server acted do not create the entry twice', async () => {
     device = await startDevice(server, { online: false });
     server.network.down = true;
