@@ -18,7 +18,6 @@ import { KVEntryFetcher, LAST_SYNCED_AT } from './kv_transaction_sync_fetch';
 import type { KVEntryFetchHost, KVEntryFetchOptions } from './kv_transaction_sync_fetch';
 import { productCatalogueOf, productEditorOf, readMarkSenderOf } from './kv_transaction_sync_peers';
 import type { KVProductSyncEditor } from './kv_transaction_sync_peers';
-import { pendingProducts, restorePendingProducts } from './kv_transaction_sync_store';
 
 /** A run with nothing to send still fetches when the last fetch is older than this. */
 const REFRESH_AFTER_MS = 3600_000;
@@ -219,12 +218,8 @@ export class KVTransactionSync {
       await this.fetchNewEntries();
       const catalogue = productCatalogueOf(host._updateContext());
       if (catalogue) {
-        // The catalogue's fetch replaces rows whatever their flags; a change still to be sent
-        // (refused or cut off above) is put back so the next run sends it.
-        const pending = await pendingProducts(db);
         await catalogue.fetchNewProducts();
-        const restored = await restorePendingProducts(db, pending);
-        if (productChanges || restored > 0) runDetached(() => catalogue.fetchDatabaseProducts({ shouldNotify: true }), 'Reloading the products');
+        if (productChanges) runDetached(() => catalogue.fetchDatabaseProducts({ shouldNotify: true }), 'Reloading the products');
       }
     } finally {
       this._showSyncLoader(false);

@@ -1,6 +1,6 @@
-// Writing what the server sent without losing what this device has still to send.
+// Writing the entries the server sent without losing what this device has still to send.
 import type { KVDBManager } from '../database/kv_db_manager';
-import type { Entry, Product } from '../swagger_generated_code/kovi_swagger.models';
+import type { Entry } from '../swagger_generated_code/kovi_swagger.models';
 
 interface KVFlagged {
   readonly id?: string;
@@ -35,26 +35,4 @@ export async function serverEntriesToStore(db: KVDBManager, list: readonly Entry
 /** Stores fetched server entries, keeping the rows whose local change is still to be sent. */
 export async function storeServerEntries(db: KVDBManager, list: readonly Entry[]): Promise<void> {
   await db.addNewEntry(await serverEntriesToStore(db, list));
-}
-
-/** The product rows whose local change is still to be sent. */
-export async function pendingProducts(db: KVDBManager): Promise<Product[]> {
-  return [...(await db.offlineUpdatedProducts()), ...(await db.offlineDeletedProducts())];
-}
-
-/**
- * Puts back the pending product rows that a fetch replaced, so the local change is still sent;
- * the server's answer to it then replaces the row. A row the server removed stays removed: the
- * server would refuse its change as already deleted.
- */
-export async function restorePendingProducts(db: KVDBManager, before: readonly Product[]): Promise<number> {
-  let restored = 0;
-  for (const row of before) {
-    if (row.id === undefined) continue;
-    const now = await db.getProduct(row.id);
-    if (!now || hasPendingChange(now)) continue;
-    await db.updateProduct(row);
-    restored += 1;
-  }
-  return restored;
 }
