@@ -49,7 +49,8 @@ function server(port: number, name: string, extra: Record<string, string> = {}) 
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: '../test-results',
+  // Playwright empties its output folder at start: keep it apart from the unit tests' report.
+  outputDir: '../test-results/e2e',
   fullyParallel: false,
   workers: 1,
   retries: 0,

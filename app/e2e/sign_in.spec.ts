@@ -113,8 +113,9 @@ test.describe('session', () => {
 
   test('a merchant who has an account logs in with the code', async ({ page }) => {
     test.slow();
-    const signedUpAt = Date.now();
     const digits = await signUp(page, { name: 'Ibrahima Fall' });
+    // Taken once the sign-up is over, so that it is later than the code it sent.
+    const signedUpAt = Date.now();
     await page.getByRole('tab', { name: 'Plus' }).click();
     await button(page, 'Déconnexion').click();
     await pressAlertButton(page, 'Oui');

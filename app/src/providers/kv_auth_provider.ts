@@ -208,6 +208,7 @@ export class KVAuthProvider extends KVChangeNotifier {
       await attempt(() => graph.tabIfCreated?.clear());
       await attempt(() => graph.userIfCreated?.clear());
       await attempt(() => graph.productIfCreated?.clear?.());
+      await attempt(() => graph.notificationIfCreated?.clear?.());
     }
     if (failures.length > 0) throw failures[0];
   }

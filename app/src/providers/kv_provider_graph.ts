@@ -134,6 +134,10 @@ export class KVProviderGraph implements KVSessionGraph {
     return this._dependents.get('product');
   }
 
+  get notificationIfCreated(): KVDependentHolder | undefined {
+    return this._dependents.get('notification');
+  }
+
   private _dependent(name: DependentName): KVDependentHolder | undefined {
     const existing = this._dependents.get(name);
     if (existing) return existing;

@@ -35,6 +35,8 @@ export interface KVSessionGraph {
   /** The user holder, made if need be: a sign-in loads the user into it. */
   readonly user?: { setUser(): Promise<void> };
   readonly productIfCreated?: KVDependentHolder;
+  /** The inbox too: the next user of the device must not see the last one's notifications. */
+  readonly notificationIfCreated?: KVDependentHolder;
 }
 
 let currentRoute = '';

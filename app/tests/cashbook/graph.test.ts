@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from '../../src/common/kv_navigator_key';
 import { AppLocalizationsFr } from '../../src/common/res/kv_strings';
 import '../../src/providers/kv_historique_provider';
+import type { KVNotificationProvider } from '../../src/providers/kv_notification_provider';
 import '../../src/providers/kv_notification_provider';
 import { KVProductAddEditProvider } from '../../src/providers/kv_product_add_edit_provider';
 import { KVProductProvider } from '../../src/providers/kv_product_provider';
@@ -76,5 +77,13 @@ describe('the state-holder graph', () => {
     await products.fetchDatabaseProducts();
     await graph.auth.clearRecords();
     expect([tx.dashboardEntries, tx.isNewLogin, products.products]).toEqual([undefined, true, undefined]);
+  });
+
+  it("forgets the inbox at sign-out, so the device's next user never sees it", async () => {
+    const inbox = graph.notification as unknown as KVNotificationProvider;
+    inbox.notifications = [new Notification({ id: '1', entryId: 5, messageContent: 'x' })];
+    inbox.offlineReadNotificationIds = ['1'];
+    await graph.auth.clearRecords();
+    expect([inbox.notifications, inbox.offlineReadNotificationIds]).toEqual([[], []]);
   });
 });
