@@ -9,7 +9,7 @@ import { KVResult } from '../network/kv_result';
 import { KoviSwagger } from '../swagger_generated_code/kovi_swagger';
 import type { Entry, HistoriqueData } from '../swagger_generated_code/kovi_swagger.models';
 import { KVHelper } from '../utils/kv_helper';
-import { KVChangeNotifier } from './kv_change_notifier';
+import { KVSessionServiceHolder } from './kv_session_service_holder';
 import { registerHolderFactory } from './kv_provider_graph';
 import type { KVSessionHolder } from './kv_provider_slots';
 import type { KVSharedPreferences } from './kv_shared_preferences';
@@ -23,7 +23,7 @@ function amountOf(text: string | undefined): number {
 }
 
 /** The history tab: the chosen period, its entries from the local database and their totals. */
-export class KVHistoriqueProvider extends KVChangeNotifier {
+export class KVHistoriqueProvider extends KVSessionServiceHolder {
   filter: KVHistoriqueDateFilter = KVHistoriqueDateFilter.today;
   selectedMonth: Date | undefined;
   rangeStart: Date | undefined;
@@ -31,39 +31,14 @@ export class KVHistoriqueProvider extends KVChangeNotifier {
   entries: Entry[] | undefined;
   pageEntryCount: number | undefined;
   page = 1;
-  _kvJapxSwagger!: KoviSwagger;
-  private _auth: KVSessionHolder | undefined;
 
   constructor(
     readonly preferences: KVSharedPreferences,
     authProvider: KVSessionHolder | undefined,
   ) {
-    super();
-    this._auth = authProvider;
-    this.configureClient();
+    super(authProvider);
   }
 
-  get auth(): KVSessionHolder | undefined {
-    return this._auth;
-  }
-
-  /** The graph re-points the session; the authenticator must follow it. */
-  set auth(auth: KVSessionHolder | undefined) {
-    this._auth = auth;
-    this.configureClient();
-  }
-
-  get authProvider(): KVSessionHolder | undefined {
-    return this._auth;
-  }
-
-  set authProvider(auth: KVSessionHolder | undefined) {
-    this.auth = auth;
-  }
-
-  configureClient(): void {
-    this._kvJapxSwagger = KoviSwagger.create({ client: KVChopperClient.client({ authenticator: KVAuthenticator.instance(this._auth) }) });
-  }
 
   _setClientForHistoriqueApi(): void {
     this._kvJapxSwagger = KoviSwagger.create({

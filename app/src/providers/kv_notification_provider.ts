@@ -14,7 +14,7 @@ import { KoviSwagger } from '../swagger_generated_code/kovi_swagger';
 import { Notification, NotificationParams } from '../swagger_generated_code/kovi_swagger.models';
 import type { Entry } from '../swagger_generated_code/kovi_swagger.models';
 import type { KVHelper } from '../utils/kv_helper';
-import { KVChangeNotifier } from './kv_change_notifier';
+import { KVSessionServiceHolder } from './kv_session_service_holder';
 import { isConnected } from './kv_connectivity_provider';
 import { registerHolderFactory } from './kv_provider_graph';
 import type { KVSessionHolder } from './kv_provider_slots';
@@ -56,7 +56,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The inbox: pages of notifications kept in the local database, grouped for the screen, read marks. */
-export class KVNotificationProvider extends KVChangeNotifier {
+export class KVNotificationProvider extends KVSessionServiceHolder {
   notifications: (Notification | null)[] = [];
   groupedNotifications: KVNotificationGroup[] = [];
   page = 1;
@@ -65,40 +65,15 @@ export class KVNotificationProvider extends KVChangeNotifier {
   unreadNotificationIds: string[] = [];
   offlineReadNotificationIds: string[] = [];
   context: KVContext | undefined;
-  _kvJapxSwagger!: KoviSwagger;
-  private _auth: KVSessionHolder | undefined;
 
   constructor(
     readonly preferences: KVSharedPreferences,
     authProvider: KVSessionHolder | undefined,
     readonly kvHelper: KVHelper,
   ) {
-    super();
-    this._auth = authProvider;
-    this.configureClient();
+    super(authProvider);
   }
 
-  get auth(): KVSessionHolder | undefined {
-    return this._auth;
-  }
-
-  /** The graph re-points the session; the authenticator must follow it. */
-  set auth(auth: KVSessionHolder | undefined) {
-    this._auth = auth;
-    this.configureClient();
-  }
-
-  get authProvider(): KVSessionHolder | undefined {
-    return this._auth;
-  }
-
-  set authProvider(auth: KVSessionHolder | undefined) {
-    this.auth = auth;
-  }
-
-  configureClient(): void {
-    this._kvJapxSwagger = KoviSwagger.create({ client: KVChopperClient.client({ authenticator: KVAuthenticator.instance(this._auth) }) });
-  }
 
   /**
    * The paged list is read on a service of its own that keeps the whole document: a read-status
