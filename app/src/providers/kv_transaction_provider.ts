@@ -9,11 +9,12 @@ import { KVStrings } from '../common/res/kv_strings';
 import { KVDBManager } from '../database/kv_db_manager';
 import { KVResponseHandler } from '../network/kv_response_handler';
 import { KVResult } from '../network/kv_result';
+import { debugLog } from '../platform/kv_log';
 import { Entry } from '../swagger_generated_code/kovi_swagger.models';
 import type { NewEntry } from '../swagger_generated_code/kovi_swagger.models';
 import type { KVHelper } from '../utils/kv_helper';
 import type { KVSharedPreferences } from './kv_shared_preferences';
-import { refreshNotifications, runDetached } from './kv_transaction_context';
+import { describe, refreshNotifications, runDetached } from './kv_transaction_context';
 import { KVTransactionSync } from './kv_transaction_sync';
 import { KVTransactionCurrentEntry } from './kv_transaction_current_entry';
 import { storedPaymentDate } from './kv_transaction_entry_edits';
@@ -22,10 +23,13 @@ import {
   appliedChange,
   productAfterDeletion,
   productAfterSaving,
+  productAfterServerMove,
   quantityAfterRefusal,
   quantityWithout,
+  serverStockMoves,
 } from './kv_transaction_stock';
 import type { KVAppliedStockChange } from './kv_transaction_stock';
+import { hasPendingChange } from './kv_transaction_sync_store';
 
 type EntryEvent = 'creation' | 'update' | 'deletion';
 
@@ -40,10 +44,24 @@ function eventName(event: EntryEvent, entryType: string | undefined): string {
   return entryType === 'income' ? income : expense;
 }
 
+/** Stock moves per product; an undefined move is one the phone cannot know. */
+type KVServerMoves = ReadonlyMap<string, number | undefined>;
+
+function unknownMoves(...sides: (Entry | NewEntry | undefined)[]): KVServerMoves {
+  return new Map(sides.flatMap((side) => (side?.productId === undefined ? [] : [[side.productId, undefined] as const])));
+}
+
+/** A row the server has not received as it stands. */
+function isUnsent(entry: Entry): boolean {
+  return entry.isSynced !== 1 || hasPendingChange(entry);
+}
+
 /** The entry ledger, the current entry and the offline-first writes, in one state holder. */
 export class KVTransactionProvider extends KVTransactionCurrentEntry {
   /** The stock move of the save under way, so that a refusal takes back exactly that. */
   private _stockChange: KVAppliedStockChange | undefined;
+  /** The entry as the server holds it before the change under way, when this phone knows it. */
+  private _serverEntryBefore: Entry | undefined;
   /** The synchronisation of offline changes and the incremental fetch of server entries. */
   readonly _sync: KVTransactionSync = new KVTransactionSync(this);
 
@@ -80,17 +98,18 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
     const { isDelete = false } = options;
     const db = KVDBManager.instance;
     this._stockChange = undefined;
+    this._serverEntryBefore = undefined;
     let row: Entry | undefined;
     if (isDelete) {
       if (entry?.id === undefined) return KVResult.success();
-      if (entry.isSynced !== 1) {
-        await this.handleProductUpdate(entry, { isDelete: true });
-        await db.deleteEntry(entry.id);
-      } else {
-        // The flags go on the entry being deleted itself, whatever the form holds.
-        row = this._getEntry(entry.id, 1, { isDeleted: 1, from: entry });
-        await db.updateEntry(row);
-        await this.handleProductUpdate(entry, { isDelete: true });
+      // Never confirmed is not never sent: a creation whose answer was lost is on the server.
+      // The row stays as a deletion to send, hidden like every deleted row.
+      const known = entry.isSynced === 1;
+      // The flags go on the entry being deleted itself, whatever the form holds.
+      row = this._getEntry(entry.id, known ? 1 : 0, { isDeleted: 1, from: entry });
+      await db.updateEntry(row);
+      await this.handleProductUpdate(entry, { isDelete: true });
+      if (known) {
         void db.deleteNotification(entry.id);
         refreshNotifications(this._updateContext());
       }
@@ -103,6 +122,8 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
       this.currentEntry = row;
       await this.handleProductUpdate(row);
     } else {
+      // A row with no change waiting holds what the server holds.
+      if (entry.isSynced === 1 && !hasPendingChange(entry)) this._serverEntryBefore = entry;
       row = this._getEntry(entry.id, entry.isSynced ?? 0);
       await db.updateEntry(row);
       this.initialEntry = row;
@@ -136,6 +157,7 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
 
   /** Sends one locally written entry according to its flags. */
   async sync(entry: Entry): Promise<KVResult<unknown>> {
+    if (entry.isDeleted === 1 && entry.isSynced !== 1) return this.deleteUnconfirmedEntry(entry);
     if (await this._sync.waitsForItsProduct(entry)) {
       this.updateLists();
       return KVResult.success(entry);
@@ -180,6 +202,9 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
         if (localId !== undefined) await db.deleteEntry(localId);
         await db.addNewEntry([created]);
       }
+      // A record the server answers as deleted was created and deleted there: no move is left.
+      const settled = created ?? newEntry;
+      await this._followServerStock(created?.deletedAt === undefined ? serverStockMoves(undefined, settled) : serverStockMoves(settled, settled));
       if (!isOfflineSync) {
         const stored = created?.id === undefined ? undefined : await db.getEntry(created.id);
         this.currentEntry = stored ?? created;
@@ -222,6 +247,9 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
       }
       const updated = response.body;
       if (updated) await db.updateEntry(updated);
+      const before = isOfflineSync || this._serverEntryBefore?.id !== id ? undefined : this._serverEntryBefore;
+      // An offline change does not tell what the server held before it.
+      await this._followServerStock(before ? serverStockMoves(before, updated ?? newEntry) : unknownMoves(updated, newEntry, entry));
       if (!isOfflineSync) {
         const stored = updated?.id === undefined ? undefined : await db.getEntry(updated.id);
         this.currentEntry = stored ?? updated;
@@ -253,12 +281,67 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
         return result;
       }
       await db.deleteEntry(entry.id ?? '');
+      // Deleted here or elsewhere, the server no longer counts the units this row gave back.
+      await this._followServerStock(serverStockMoves(entry, undefined));
       if (!isOfflineSync) {
         this.clearRecords();
         this.updateLists();
       }
       analytics.track(name, { properties: entry.mixpanelProperties });
       return KVResult.success(response.body);
+    } catch (error) {
+      return KVResponseHandler.handleThrown(error);
+    }
+  }
+
+  /**
+   * Deletes an entry whose creation the server never confirmed: its creation is sent again under
+   * the same key, which answers the server's record if the first one got there (or creates it),
+   * and that record is then deleted like any other. Until both succeed the row stays.
+   */
+  async deleteUnconfirmedEntry(entry: Entry, options: { isOfflineSync?: boolean } = {}): Promise<KVResult<unknown>> {
+    const { isOfflineSync = false } = options;
+    const db = KVDBManager.instance;
+    const localId = entry.id;
+    if (localId === undefined) return KVResult.success();
+    const done = (data?: unknown) => {
+      if (!isOfflineSync) {
+        this.clearRecords();
+        this.updateLists();
+      }
+      return KVResult.success(data);
+    };
+    // Entries never leave with a temporary product id: this one cannot be on the server.
+    if (await this._sync.namesUnsentProduct(entry)) {
+      await db.deleteEntry(localId);
+      return done();
+    }
+    try {
+      const token = await this.preferences.accessToken();
+      const response = await this._kvJapxSwagger.apiV2EntriesPost(token, entry.constructNewEntry(), { idempotencyKey: localId });
+      if (response.hasError) {
+        this.offlineSyncFailed = isOfflineSync;
+        const result = KVResponseHandler.handleFailureResponse(response, this.authProvider);
+        await this.updateErrorMessageForEntry(entry, result.message);
+        return result;
+      }
+      const record = response.body;
+      if (record?.id === undefined) return KVResponseHandler.handleError();
+      if (record.deletedAt !== undefined) {
+        // Deleted on another phone since: nothing is left to do on the server.
+        await db.deleteEntry(localId);
+        await this._followServerStock(serverStockMoves(record, record));
+        return done(record);
+      }
+      // The server's record becomes a known entry deleted here, so that a failed deletion is
+      // sent again as a plain one and no fetch brings the record back meanwhile.
+      const flagged = record.copyWith({ isUpdated: 1, isDeleted: 1 });
+      await db.addNewEntry([flagged]);
+      const known = flagged.copyWith({ deletedAt: entry.deletedAt ?? toUtcTime(new Date()) });
+      await db.updateEntry(known);
+      await db.deleteEntry(localId);
+      await this._followServerStock(serverStockMoves(undefined, record));
+      return await this.deleteEntry(known, { isOfflineSync });
     } catch (error) {
       return KVResponseHandler.handleThrown(error);
     }
@@ -307,6 +390,26 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
     if (!product) return;
     const quantity = quantityAfterRefusal(product, base, this.currentEntry, this.entryBeforeEdit === undefined);
     await db.updateProduct(product.copyWith({ quantity }));
+  }
+
+  /**
+   * Once the server has applied entries' stock moves, the quantity the next product change
+   * sends follows it, so that those moves are not counted a second time. Bookkeeping only: a
+   * failure here must not turn the accepted change into a failed one.
+   */
+  private async _followServerStock(moves: KVServerMoves): Promise<void> {
+    const db = KVDBManager.instance;
+    try {
+      for (const [productId, delta] of moves) {
+        const product = await db.getProduct(productId);
+        if (!product) continue;
+        const pending = (await db.getEntriesWith(productId)).some(isUnsent);
+        const updated = productAfterServerMove(product, delta, pending);
+        if (updated) await db.updateProduct(updated);
+      }
+    } catch (error) {
+      debugLog(`Following the server's stock failed: ${describe(error)}`);
+    }
   }
 
   /** The row exactly as it was before editing, flags included. */

@@ -89,3 +89,45 @@ export function appliedChange(before: Product, after: Product): KVAppliedStockCh
 export function quantityWithout(product: Product, change: KVAppliedStockChange): string {
   return String(Math.max(0, unitsOf(product.quantity) - change.delta));
 }
+
+/** The stock side of an entry: which product, how many units, in or out. */
+export interface KVStockSide {
+  readonly entryType?: string;
+  readonly quantity?: string;
+  readonly productId?: string;
+}
+
+/**
+ * What the server does to each product's stock when an entry goes from `before` to `after`
+ * (either absent for a creation or a deletion), netted per product as the server nets it. A
+ * product whose move nets to 0 stays in the map: it was still touched.
+ */
+export function serverStockMoves(before: KVStockSide | undefined, after: KVStockSide | undefined): Map<string, number> {
+  const moves = new Map<string, number>();
+  const add = (side: KVStockSide | undefined, sign: number) => {
+    if (side?.productId === undefined) return;
+    const units = unitsOf(side.quantity);
+    const delta = side.entryType === 'expense' ? units : -units;
+    moves.set(side.productId, (moves.get(side.productId) ?? 0) + sign * delta);
+  };
+  add(before, -1);
+  add(after, 1);
+  return moves;
+}
+
+/**
+ * The product once the server has applied a stock move of its entries (`delta` undefined when
+ * the phone cannot know it). `quantityForSync` stands for the server's quantity before the moves
+ * still waiting here, so it follows the server; with none left waiting it is the local quantity.
+ * Undefined when nothing changes.
+ */
+export function productAfterServerMove(product: Product, delta: number | undefined, movesPending: boolean): Product | undefined {
+  if (product.quantityForSync === undefined) return undefined;
+  if (!movesPending) {
+    const quantity = product.quantity;
+    return quantity === undefined || quantity === product.quantityForSync ? undefined : product.copyWith({ quantityForSync: quantity });
+  }
+  if (delta === undefined || delta === 0) return undefined;
+  const pending = convertToInt(product.quantityForSync) ?? unitsOf(product.quantity);
+  return product.copyWith({ quantityForSync: String(Math.max(0, pending + delta)) });
+}

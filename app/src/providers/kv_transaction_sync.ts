@@ -35,6 +35,7 @@ export interface KVSyncHost extends KVEntryFetchHost, KVConnectivityHolder {
   createNewEntry(localId: string | undefined, newEntry: NewEntry, options?: KVEntrySyncOptions): Promise<KVResult<unknown>>;
   updateEntry(id: string, newEntry: NewEntry, options?: KVEntrySyncOptions): Promise<KVResult<unknown>>;
   deleteEntry(entry: Entry, options?: { isOfflineSync?: boolean }): Promise<KVResult<unknown>>;
+  deleteUnconfirmedEntry(entry: Entry, options?: { isOfflineSync?: boolean }): Promise<KVResult<unknown>>;
   updateLists(): void;
   _updateContext(): KVContext | undefined;
 }
@@ -192,7 +193,8 @@ export class KVTransactionSync {
       await this._productPhase(2, 'changed products', updatedProducts, editor, (e, p) =>
         e.updateProduct(p.id ?? '', p, { isOfflineSync: true }), context);
 
-      const ordered = expensesFirst(newEntries).filter((e) => e.entryType !== undefined && ready(e));
+      // A row deleted before the server confirmed it is resolved with the deletions.
+      const ordered = expensesFirst(newEntries).filter((e) => e.entryType !== undefined && e.isDeleted !== 1 && ready(e));
       debugLog(`Sync phase 3, new entries: ${ordered.length}`);
       for (const entry of ordered) {
         debugLog(`Sync: creating entry ${entry.id ?? ''}`);
@@ -209,8 +211,13 @@ export class KVTransactionSync {
       const deleted = deletedEntries.filter((e) => e.entryType !== undefined);
       debugLog(`Sync phase 5, deleted entries: ${deleted.length}`);
       for (const entry of deleted) {
-        debugLog(`Sync: deleting entry ${entry.id ?? ''}`);
-        await host.deleteEntry(entry, { isOfflineSync: true });
+        if (entry.isSynced === 1) {
+          debugLog(`Sync: deleting entry ${entry.id ?? ''}`);
+          await host.deleteEntry(entry, { isOfflineSync: true });
+        } else {
+          debugLog(`Sync: deleting unconfirmed entry ${entry.id ?? ''}`);
+          await host.deleteUnconfirmedEntry(entry, { isOfflineSync: true });
+        }
       }
 
       await this._productPhase(6, 'deleted products', deletedProducts, editor, (e, p) => e.deleteProduct(p, { isOfflineSync: true }), context);
@@ -256,7 +263,12 @@ export class KVTransactionSync {
    * refused for its temporary product id. It waits for a run, which sends the product first.
    */
   async waitsForItsProduct(entry: Entry): Promise<boolean> {
-    if (entry.productId === undefined || entry.isDeleted === 1) return false;
+    return entry.isDeleted !== 1 && (await this.namesUnsentProduct(entry));
+  }
+
+  /** Whether the entry names a product that is on this phone only. */
+  async namesUnsentProduct(entry: Entry): Promise<boolean> {
+    if (entry.productId === undefined) return false;
     const product = await KVDBManager.instance.getProduct(entry.productId);
     return product !== undefined && product.isSynced !== 1;
   }

@@ -241,15 +241,19 @@ describe('a change of an entry', () => {
 });
 
 describe('a deletion', () => {
-  it('of a never-sent purchase takes its units out again, removes the row and sends nothing', async () => {
+  it('offline, of a never-confirmed purchase takes its units out again, keeps the row hidden as a deletion to send, and sends nothing', async () => {
     await open('none');
     await book.db.addNewProduct([serverProduct()]);
     await create(purchase({ quantity: '4', productId: '9001' }));
     expect(await stock('9001')).toEqual(['14', '10']);
+    const created = await theRow();
     const mark = server.requests.length;
-    const result = await remove(await theRow());
+    const result = await remove(created);
     expect(result.hasError).toBe(false);
-    expect(await rows()).toEqual([]);
+    // Its creation may have reached the server with the answer lost: the synchronisation resolves it.
+    expect(await theRow()).toMatchObject({ id: created.id, tempId: created.id, isSynced: 0, isDeleted: 1 });
+    await tx.fetchDashboardEntries();
+    expect(tx.dashboardEntries).toEqual([]);
     expect(await stock('9001')).toEqual(['10', '10']);
     expect(sentSince(mark)).toEqual([]);
   });
