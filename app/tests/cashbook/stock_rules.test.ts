@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Entry, Product } from '../../src/swagger_generated_code/kovi_swagger.models';
 import type { EntryFields } from '../../src/swagger_generated_code/kovi_swagger.models';
-import { productAfterDeletion, productAfterSaving, quantityAfterRefusal } from '../../src/providers/kv_transaction_stock';
+import {
+  productAfterDeletion,
+  productAfterSaving,
+  productAfterServerMove,
+  quantityAfterRefusal,
+  serverStockMoves,
+} from '../../src/providers/kv_transaction_stock';
 
 const product = (quantity: string, quantityForSync?: string) => new Product({ id: '9', quantity, quantityForSync });
 const income = (fields: EntryFields) => new Entry({ entryType: 'income', productId: '9', ...fields });
@@ -49,5 +55,30 @@ describe('a refused save computed from the entries alone', () => {
     ['a refused edit of a purchase from 4 to 1 puts 3 back', product('11'), expense({ quantity: '4' }), expense({ quantity: '1' }), false, '14'],
   ])('%s', (_case, before, base, current, creation, expected) => {
     expect(quantityAfterRefusal(before, base, current ?? base, creation)).toBe(expected);
+  });
+});
+
+describe('the server moves stock as the phone does', () => {
+  it.each<[string, Entry | undefined, Entry | undefined, [string, number][]]>([
+    ['a new sale of 3 takes 3', undefined, income({ quantity: '3' }), [['9', -3]]],
+    ['a new purchase of 4 puts 4', undefined, expense({ quantity: '4' }), [['9', 4]]],
+    ['a sale changed from 3 to 5 takes 2 more', income({ quantity: '3' }), income({ quantity: '5' }), [['9', -2]]],
+    ['a sale moved to another product gives back to the first', income({ quantity: '3' }), income({ quantity: '2', productId: '8' }), [['9', 3], ['8', -2]]],
+    ['a sale saved with the same units still names its product', income({ quantity: '3' }), income({ quantity: '3' }), [['9', 0]]],
+    ['a deleted purchase takes its units out', expense({ quantity: '4' }), undefined, [['9', -4]]],
+  ])('%s', (_case, before, after, expected) => {
+    expect([...serverStockMoves(before, after)]).toEqual(expected);
+  });
+});
+
+describe('the quantity to send follows the server', () => {
+  it.each<[string, Product, number | undefined, boolean, [string, string] | undefined]>([
+    ['a sale of 3 the server applied, another move still waiting', product('5', '10'), -3, true, ['5', '7']],
+    ['never below 0, as on the server', product('0', '2'), -5, true, ['0', '0']],
+    ['a move the phone cannot know leaves it while others wait', product('5', '10'), undefined, true, undefined],
+    ['with nothing left waiting it is the local quantity', product('5', '10'), undefined, false, ['5', '5']],
+    ['nothing was pending: nothing to follow', product('7'), -3, false, undefined],
+  ])('%s', (_case, before, delta, pending, expected) => {
+    expect(after(productAfterServerMove(before, delta, pending))).toEqual(expected);
   });
 });
