@@ -121,6 +121,20 @@ describe('an entry created and deleted offline, never sent', () => {
     expect(await flaggedRows()).toBe(0);
     expect(sent).toEqual(['POST /api/v2/entries', expect.stringMatching(/^DELETE \/api\/v2\/entries\/\d+$/)]);
   });
+
+  it('naming a product the server does not have yet, goes without a request: no entry leaves with a temporary product', async () => {
+    device = await startDevice(server, { online: false });
+    server.network.down = true;
+    const soap = await addProduct(device, 'Savon', 6);
+    const never = await addEntry(device, { title: 'Vente savon', productId: soap.id, quantity: '2', amount: '600' });
+    await deleteEntry(device, never);
+    server.network.down = false;
+    server.network.cut = (r) => r.path === '/api/v2/products';
+    await setConnection(device, 'wifi');
+    expect(server.network.lines.filter((line) => line.includes('/api/v2/entries') && !line.startsWith('GET'))).toEqual([]);
+    expect(await flaggedRows()).toBe(0);
+    expect((await device.db.getProduct(soap.id ?? ''))?.quantity).toBe('6');
+  });
 });
 
 describe('a deletion the server could not take yet', () => {
