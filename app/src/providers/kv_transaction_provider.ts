@@ -29,7 +29,7 @@ import {
   serverStockMoves,
 } from './kv_transaction_stock';
 import type { KVAppliedStockChange } from './kv_transaction_stock';
-import { hasPendingChange } from './kv_transaction_sync_store';
+import { hasPendingChange, serverEntriesToStore } from './kv_transaction_sync_store';
 
 type EntryEvent = 'creation' | 'update' | 'deletion';
 
@@ -200,7 +200,10 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
       const created = response.body;
       if (created) {
         if (localId !== undefined) await db.deleteEntry(localId);
-        await db.addNewEntry([created]);
+        // A repeated key answers the first record, which a fetch may have brought here already
+        // and the merchant changed or deleted since: that change is still to be sent.
+        const [stored] = await serverEntriesToStore(db, [created]);
+        if (stored) await db.addNewEntry([stored]);
       }
       // A record the server answers as deleted was created and deleted there: no move is left.
       const settled = created ?? newEntry;

@@ -1,6 +1,7 @@
 // An entry deleted before the server confirmed its creation: the creation may have reached the
 // server with its answer lost, so the deletion must reach the server too.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Entry } from '../../src/swagger_generated_code/kovi_swagger.models';
 import { OtherDevice, setConnection, startDevice, startSyncServer } from './kv_sync_fixture';
 import type { Device, SyncServer } from './kv_sync_fixture';
 import { addEntry, addProduct, deleteEntry, titles } from './kv_sync_actions';
@@ -95,6 +96,36 @@ describe('an entry whose creation answer was lost, then deleted', () => {
     server.network.restore();
 
     await deleteEntry(device, lost);
+    expect(await serverTitles()).toEqual([]);
+    expect(await flaggedRows()).toBe(0);
+    await fetchAgain();
+    expect(await titles(device)).toEqual([]);
+  });
+});
+
+describe('an entry whose creation answer was lost and that a fetch brought back meanwhile', () => {
+  it('deleted as the server knows it, stays deleted when the creation is sent again', async () => {
+    device = await startDevice(server, { online: false });
+    server.network.down = true;
+    await addEntry(device, { title: 'Vente perdue' });
+    server.network.down = false;
+    loseTheNextCreationAnswer();
+    await setConnection(device, 'wifi');
+    server.network.restore();
+    // The dashboard's own fetch: the phone now lists the server's record beside its own row.
+    await device.transaction.fetchNewEntries();
+    const fromServer = (await device.db.fetchDashboardEntries()).find((e) => e.isSynced === 1);
+    expect(fromServer?.title).toBe('Vente perdue');
+
+    await setConnection(device, 'none');
+    await deleteEntry(device, fromServer ?? new Entry());
+    // The run sends the creation again, whose answer is that record, and its deletion is cut off.
+    server.network.cut = (r) => r.method === 'DELETE';
+    await setConnection(device, 'wifi');
+    expect(await titles(device)).toEqual([]);
+    server.network.cut = undefined;
+    await setConnection(device, 'none');
+    await setConnection(device, 'wifi');
     expect(await serverTitles()).toEqual([]);
     expect(await flaggedRows()).toBe(0);
     await fetchAgain();
