@@ -22,8 +22,18 @@ import type { KVSessionHolder } from './kv_provider_slots';
 import type { KVSharedPreferences } from './kv_shared_preferences';
 import { debugLog } from '../platform/kv_log';
 import { describe, runDetached } from './kv_transaction_context';
+import { sentDiffers } from './kv_transaction_replay';
 
 /** A picture to send with the request: only one chosen on the device, never a server link. */
+const PRODUCT_CHANGE_KEYS = ['name', 'buying_price', 'selling_price', 'quantity'] as const;
+
+/** A creation answered with the first record of its key (200, not 201) that differs from what was sent. */
+function isChangedReplay(status: number, sent: Product, record: Product): boolean {
+  if (status !== 200 || record.id === undefined || record.deletedAt !== undefined) return false;
+  const asSent = { name: sent.name, buying_price: sent.buyingPrice, selling_price: sent.sellingPrice, quantity: sent.quantityForSync };
+  return sentDiffers(asSent, record.toJson(), PRODUCT_CHANGE_KEYS);
+}
+
 function localPicture(imageUrl: string | undefined): string | undefined {
   return imageUrl === undefined || imageUrl === '' || isUrl(imageUrl) ? undefined : imageUrl;
 }
@@ -296,6 +306,20 @@ export class KVProductAddEditProvider extends KVChangeNotifier {
         }
         await db.addNewProduct([created]);
         this._forgetPicture(image);
+        if (isChangedReplay(response.status, product, created)) {
+          // The server kept the first version: the merchant's change goes as a PATCH, and the
+          // row stays flagged as changed until it is accepted.
+          const pending = created.copyWith({
+            name: product.name,
+            buyingPrice: product.buyingPrice,
+            sellingPrice: product.sellingPrice,
+            quantity: product.quantity,
+            quantityForSync: product.quantityForSync,
+            isUpdated: 1,
+          });
+          await db.updateProduct(pending);
+          return await this.updateProduct(created.id ?? '', pending, { isOfflineSync });
+        }
       }
       KVMixpanelManager.instance.track('New product created', { properties: created?.mixpanelProperties });
       return new KVResult(created, false);

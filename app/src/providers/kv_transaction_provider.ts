@@ -11,7 +11,7 @@ import { KVResponseHandler } from '../network/kv_response_handler';
 import { KVResult } from '../network/kv_result';
 import { debugLog } from '../platform/kv_log';
 import { Entry } from '../swagger_generated_code/kovi_swagger.models';
-import type { NewEntry } from '../swagger_generated_code/kovi_swagger.models';
+import type { KVJsonInput, NewEntry } from '../swagger_generated_code/kovi_swagger.models';
 import type { KVHelper } from '../utils/kv_helper';
 import type { KVSharedPreferences } from './kv_shared_preferences';
 import { describe, refreshNotifications, runDetached } from './kv_transaction_context';
@@ -28,6 +28,7 @@ import {
   quantityWithout,
   serverStockMoves,
 } from './kv_transaction_stock';
+import { ENTRY_CHANGE_KEYS, sentDiffers, withLocalValues } from './kv_transaction_replay';
 import type { KVAppliedStockChange } from './kv_transaction_stock';
 import { hasPendingChange, serverEntriesToStore } from './kv_transaction_sync_store';
 
@@ -46,6 +47,12 @@ function eventName(event: EntryEvent, entryType: string | undefined): string {
 
 /** Stock moves per product; an undefined move is one the phone cannot know. */
 type KVServerMoves = ReadonlyMap<string, number | undefined>;
+
+/** A creation answered with the first record of its key (200, not 201) that differs from what was sent. */
+function isChangedReplay(status: number, record: Entry, sent: NewEntry): boolean {
+  if (status !== 200 || record.id === undefined || record.deletedAt !== undefined) return false;
+  return sentDiffers(sent.toJson(), record.constructNewEntry().toJson(), ENTRY_CHANGE_KEYS);
+}
 
 function unknownMoves(...sides: (Entry | NewEntry | undefined)[]): KVServerMoves {
   return new Map(sides.flatMap((side) => (side?.productId === undefined ? [] : [[side.productId, undefined] as const])));
@@ -197,13 +204,19 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
         if (isOfflineSync && entry) await this.updateErrorMessageForEntry(entry, result.message);
         return result;
       }
-      const created = response.body;
+      let created = response.body;
+      let failure: KVResult<unknown> | undefined;
       if (created) {
+        const local = entry ?? (localId === undefined ? undefined : await db.getEntry(localId));
         if (localId !== undefined) await db.deleteEntry(localId);
         // A repeated key answers the first record, which a fetch may have brought here already
         // and the merchant changed or deleted since: that change is still to be sent.
         const [stored] = await serverEntriesToStore(db, [created]);
-        if (stored) await db.addNewEntry([stored]);
+        if (stored && local && isChangedReplay(response.status, stored, newEntry)) {
+          ({ settled: created, failure } = await this._sendChangeAfterReplay(token, stored, local, newEntry, isOfflineSync));
+        } else if (stored) {
+          await db.addNewEntry([stored]);
+        }
       }
       // A record the server answers as deleted was created and deleted there: no move is left.
       const settled = created ?? newEntry;
@@ -213,6 +226,7 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
         this.currentEntry = stored ?? created;
         runDetached(() => this.fetchDashboardEntries(), 'Loading the dashboard');
       }
+      if (failure) return failure;
       const sent = created ?? this.currentEntry;
       analytics.track(eventName('creation', sent?.entryType ?? newEntry.entryType), { properties: sent?.mixpanelProperties });
       return KVResult.success(created);
@@ -347,6 +361,38 @@ export class KVTransactionProvider extends KVTransactionCurrentEntry {
       return await this.deleteEntry(known, { isOfflineSync });
     } catch (error) {
       return KVResponseHandler.handleThrown(error);
+    }
+  }
+
+  /**
+   * The server kept the first version of a creation the merchant changed since: the change goes
+   * as a PATCH. Until it is accepted the row is the server's record flagged as changed here, so
+   * that a failure leaves it for the next run rather than losing it.
+   */
+  private async _sendChangeAfterReplay(
+    token: string | undefined,
+    record: Entry,
+    local: Entry,
+    newEntry: NewEntry,
+    isOfflineSync: boolean,
+  ): Promise<{ settled: Entry; failure?: KVResult<unknown> }> {
+    const db = KVDBManager.instance;
+    const merged = Entry.fromJson(withLocalValues(record.toJson(), local.toJson(), ENTRY_CHANGE_KEYS) as KVJsonInput);
+    const pending = merged.copyWith({ isUpdated: 1 });
+    await db.addNewEntry([pending]);
+    try {
+      const response = await this._kvJapxSwagger.apiV2EntriesIdPatch(token, newEntry, record.id ?? '');
+      if (response.hasError) {
+        this.offlineSyncFailed = isOfflineSync;
+        const failure = KVResponseHandler.handleFailureResponse(response, this.authProvider);
+        await this.updateErrorMessageForEntry(pending, failure.message);
+        return { settled: record, failure };
+      }
+      const updated = response.body ?? merged;
+      await db.updateEntry(updated);
+      return { settled: updated };
+    } catch (error) {
+      return { settled: record, failure: KVResponseHandler.handleThrown(error) };
     }
   }
 
