@@ -9,13 +9,14 @@ import type { KVResponse } from '../network/kv_response';
 import { KVResponseHandler } from '../network/kv_response_handler';
 import type { KVResult } from '../network/kv_result';
 import { KoviSwagger } from '../swagger_generated_code/kovi_swagger';
-import type { Product } from '../swagger_generated_code/kovi_swagger.models';
+import type { Entry, Product } from '../swagger_generated_code/kovi_swagger.models';
 import { formatDouble } from '../swagger_generated_code/kv_json_double';
 import { KVHelper } from '../utils/kv_helper';
 import { KVChangeNotifier } from './kv_change_notifier';
 import { isConnected } from './kv_connectivity_provider';
 import type { KVSessionHolder } from './kv_provider_slots';
 import type { KVSharedPreferences } from './kv_shared_preferences';
+import { serverProductWithPendingMoves } from './kv_transaction_stock';
 
 export const PRODUCT_LAST_SYNCED_AT = 'product_last_synced_at';
 
@@ -48,7 +49,28 @@ async function storeServerProducts(list: readonly Product[]): Promise<void> {
   const pendingRows = [...(await db.offlineUpdatedProducts()), ...(await db.offlineDeletedProducts())];
   const pending = new Set(pendingRows.flatMap((row) => (row.id === undefined ? [] : [row.id])));
   const removed = (product: Product) => product.deletedAt !== undefined || product.name === undefined;
-  await db.addNewProduct(list.filter((product) => removed(product) || product.id === undefined || !pending.has(product.id)));
+  const kept = list.filter((product) => removed(product) || product.id === undefined || !pending.has(product.id));
+  const unsent = await unsentEntriesByProduct(db);
+  const stored: Product[] = [];
+  for (const product of kept) stored.push(removed(product) ? product : await withUnsentMoves(db, product, unsent));
+  await db.addNewProduct(stored);
+}
+
+/** Entries still to be sent that name a product, by product id. */
+async function unsentEntriesByProduct(db: KVDBManager): Promise<Map<string, Entry[]>> {
+  const rows = [...(await db.notSyncedItems()), ...(await db.offlineUpdatedItems()), ...(await db.offlineDeletedItems())];
+  const byId = new Map<string, Entry>();
+  for (const row of rows) if (row.id !== undefined && row.productId !== undefined) byId.set(row.id, row);
+  const byProduct = new Map<string, Entry[]>();
+  for (const row of byId.values()) byProduct.set(row.productId ?? '', [...(byProduct.get(row.productId ?? '') ?? []), row]);
+  return byProduct;
+}
+
+/** The fetched product with the stock moves of the entries still waiting here counted in. */
+async function withUnsentMoves(db: KVDBManager, product: Product, unsentByProduct: ReadonlyMap<string, Entry[]>): Promise<Product> {
+  const unsent = product.id === undefined ? undefined : unsentByProduct.get(product.id);
+  if (product.id === undefined || unsent === undefined) return product;
+  return serverProductWithPendingMoves(product, await db.getProduct(product.id), unsent);
 }
 
 export class KVProductProvider extends KVChangeNotifier {

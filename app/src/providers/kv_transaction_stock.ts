@@ -131,3 +131,31 @@ export function productAfterServerMove(product: Product, delta: number | undefin
   const pending = convertToInt(product.quantityForSync) ?? unitsOf(product.quantity);
   return product.copyWith({ quantityForSync: String(Math.max(0, pending + delta)) });
 }
+
+/**
+ * A product fetched from the server while entries naming it are still to be sent: the server's
+ * quantity does not count their moves yet, so the local quantity is the server's plus those
+ * moves, and `quantityForSync` is the server's. `unsent` are the local rows naming the product
+ * not yet on the server as they stand; `local` its row here before the fetch.
+ */
+export function serverProductWithPendingMoves(server: Product, local: Product | undefined, unsent: readonly Entry[]): Product {
+  if (server.id === undefined || unsent.length === 0) return server;
+  const id = server.id;
+  const changed = (e: Entry) => e.isSynced === 1 && e.isDeleted !== 1;
+  let pending: number;
+  if (unsent.some(changed)) {
+    // What the server holds of a changed row is not kept here: the phone's own reckoning.
+    const before = local?.quantityForSync === undefined ? undefined : convertToInt(local.quantityForSync);
+    pending = before === undefined ? 0 : unitsOf(local?.quantity) - before;
+  } else {
+    pending = unsent.reduce((sum, e) => sum + (pendingMoveOf(e).get(id) ?? 0), 0);
+  }
+  const quantity = unitsOf(server.quantity);
+  return server.copyWith({ quantity: String(Math.max(0, quantity + pending)), quantityForSync: String(quantity) });
+}
+
+/** The move a new or deleted row will make once sent; a never-confirmed deletion most likely none. */
+function pendingMoveOf(entry: Entry): Map<string, number> {
+  if (entry.isDeleted !== 1) return serverStockMoves(undefined, entry);
+  return entry.isSynced === 1 ? serverStockMoves(entry, undefined) : new Map();
+}
