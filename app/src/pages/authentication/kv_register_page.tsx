@@ -1,21 +1,15 @@
 import { useRef, useState } from 'react';
 import type { KVContext } from '../../common/kv_context';
-import { KVMixpanelManager } from '../../common/kv_mixpanel_manager';
-import { navigatorOf } from '../../common/kv_navigator_key';
-import { KVRoutes } from '../../common/kv_routes';
 import { KVStrings } from '../../common/res/kv_strings';
-import { isConnected } from '../../providers/kv_connectivity_provider';
-import { KVAPIUtils } from '../../utils/kv_api_utils';
 import { KVHelper } from '../../utils/kv_helper';
-import { withLoader } from '../../utils/kv_loader';
 import { KVUiUtils } from '../../utils/kv_ui_utils';
 import { KVElevatedButton } from '../../widgets/kv_elevated_button';
 import { KVFormField, useFormController } from '../../widgets/kv_form_field';
-import { hideKeyboard } from '../../widgets/kv_keyboard';
 import { KVTextInput } from '../../widgets/kv_text_input';
 import { graphOf } from '../kv_screen_graph';
 import { KVPhoneField } from './kv_phone_field';
-import { isValidPhone, phoneForms } from './kv_phone_rules';
+import { isValidPhone } from './kv_phone_rules';
+import { requestCode } from './kv_request_code';
 import { KVFormScreenFrame } from '../../widgets/kv_form_screen_frame';
 import { useCountryChoice } from './kv_use_country_choice';
 
@@ -31,25 +25,15 @@ export function KVRegisterPage({ context }: { context: KVContext }) {
   const phoneInput = useRef<HTMLInputElement>(null);
   const country = useCountryChoice(graph, { pickFirst: true });
 
-  const submit = async () => {
-    hideKeyboard();
-    if (isConnected() !== true) {
-      await KVAPIUtils.showAlert(KVStrings.noInternet(context));
-      return;
-    }
-    if (!form.validate()) return;
-    const phone = phoneForms(country.dialCode, digits);
-    const result = await withLoader(context, async () => {
-      KVMixpanelManager.instance.timeEvent(EVENT);
-      return graph.auth.signupUser(name, phone.sent, country.picked ?? '');
+  const submit = () =>
+    requestCode(context, {
+      validate: () => form.validate(),
+      dialCode: country.dialCode,
+      digits,
+      event: EVENT,
+      send: (phone) => graph.auth.signupUser(name, phone, country.picked ?? ''),
+      properties: { 'User Name': name },
     });
-    if (result.hasError) {
-      await KVAPIUtils.showAlert(result.message || '-');
-      return;
-    }
-    KVMixpanelManager.instance.track(EVENT, { properties: { 'User Name': name, Phone: phone.sent } });
-    void navigatorOf(context)?.push(KVRoutes.otp, phone.shown);
-  };
 
   return (
     <KVFormScreenFrame
